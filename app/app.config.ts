@@ -1,7 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Refuses a bad base URL at build time, before anything is bundled.
-const { readBuildSettings } = require('./build-settings.js') as typeof import('./build-settings.js');
+const { readBuildSettings } =
+  require('./build-settings.js') as typeof import('./build-settings.js');
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
@@ -15,7 +16,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     platforms: ['android', 'web'],
     android: {
       package: 'org.complaints.mobile',
-      edgeToEdgeEnabled: true,
       softwareKeyboardLayoutMode: 'resize',
       allowBackup: false,
     },

@@ -16,12 +16,21 @@ function checkServiceBaseUrl(raw) {
   } catch {
     throw new Error(`EXPO_PUBLIC_SERVICE_BASE_URL is not a URL: ${JSON.stringify(raw)}`);
   }
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))) {
+  if (
+    url.protocol !== 'https:' &&
+    !(url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))
+  ) {
     throw new Error(
       `EXPO_PUBLIC_SERVICE_BASE_URL must use https (plain http is allowed only for 127.0.0.1, localhost and ::1): ${raw}`,
     );
   }
-  if (url.username || url.password || url.search || url.hash || (url.pathname !== '/' && url.pathname !== '')) {
+  if (
+    url.username ||
+    url.password ||
+    url.search ||
+    url.hash ||
+    (url.pathname !== '/' && url.pathname !== '')
+  ) {
     throw new Error(`EXPO_PUBLIC_SERVICE_BASE_URL must be an origin (scheme, host, port): ${raw}`);
   }
   return url.origin;
@@ -31,7 +40,9 @@ function checkServiceBaseUrl(raw) {
  * @param {Record<string, string | undefined>} env
  */
 function readBuildSettings(env) {
-  const serviceBaseUrl = checkServiceBaseUrl(env.EXPO_PUBLIC_SERVICE_BASE_URL || DEFAULT_SERVICE_BASE_URL);
+  const serviceBaseUrl = checkServiceBaseUrl(
+    env.EXPO_PUBLIC_SERVICE_BASE_URL || DEFAULT_SERVICE_BASE_URL,
+  );
   const handlingOffice = env.EXPO_PUBLIC_HANDLING_OFFICE || DEFAULT_HANDLING_OFFICE;
   return { serviceBaseUrl, handlingOffice };
 }

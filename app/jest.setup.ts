@@ -1,6 +1,7 @@
 // Without the mock SafeAreaProvider renders nothing under jest.
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 
 // The automatic mock of expo-secure-store resolves undefined silently; an in-memory fake

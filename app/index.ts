@@ -1,0 +1,13 @@
+import { registerRootComponent } from 'expo';
+import { MyApp } from './src/app/MyApp';
+import { SharedPrefs } from './src/services/shared-prefs';
+
+/** Shows the root, then opens the key-value store without waiting for it. */
+export function main(): void {
+  registerRootComponent(MyApp);
+  SharedPrefs.init().catch(() => {
+    // The first account call waits for the store and reports the failure there.
+  });
+}
+
+main();

@@ -1,0 +1,100 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BusyDialog } from './BusyDialog';
+import { MessageDialog } from './MessageDialog';
+import { NoticeBar } from './NoticeBar';
+import type { DialogOptions, DialogResult, LoadingHandle, Overlay } from './overlay-types';
+
+interface OpenDialog {
+  id: number;
+  options: DialogOptions;
+  resolve: (result: DialogResult) => void;
+}
+
+interface Notice {
+  id: number;
+  message: string;
+}
+
+const OverlayContext = createContext<Overlay | null>(null);
+
+/** Hosts the busy dialog, message dialogs and the notice bar above every screen. */
+export function OverlayHost({ children }: { children: ReactNode }) {
+  const nextId = useRef(1);
+  const [busyIds, setBusyIds] = useState<readonly number[]>([]);
+  const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
+  const [notice, setNotice] = useState<Notice | null>(null);
+
+  const showLoadingDialog = useCallback((): LoadingHandle => {
+    const id = nextId.current++;
+    setBusyIds((ids) => [...ids, id]);
+    let open = true;
+    return {
+      close() {
+        if (!open) return;
+        open = false;
+        setBusyIds((ids) => ids.filter((other) => other !== id));
+      },
+    };
+  }, []);
+
+  const showNotice = useCallback((message: string) => {
+    setNotice({ id: nextId.current++, message });
+  }, []);
+
+  const showDialog = useCallback(
+    (options: DialogOptions) =>
+      new Promise<DialogResult>((resolve) => {
+        const id = nextId.current++;
+        setDialogs((open) => [...open, { id, options, resolve }]);
+      }),
+    [],
+  );
+
+  const closeDialog = useCallback((dialog: OpenDialog, result: DialogResult) => {
+    setDialogs((open) => open.filter((other) => other.id !== dialog.id));
+    dialog.resolve(result);
+  }, []);
+
+  const dismissNotice = useCallback((id: number) => {
+    setNotice((current) => (current?.id === id ? null : current));
+  }, []);
+
+  const overlay = useMemo<Overlay>(
+    () => ({ showLoadingDialog, showNotice, showDialog }),
+    [showLoadingDialog, showNotice, showDialog],
+  );
+
+  return (
+    <OverlayContext.Provider value={overlay}>
+      <View style={styles.fill}>
+        {children}
+        {notice && <NoticeBar key={notice.id} notice={notice} onHidden={dismissNotice} />}
+        {dialogs.map((dialog) => (
+          <MessageDialog
+            key={dialog.id}
+            options={dialog.options}
+            onClose={(result) => closeDialog(dialog, result)}
+          />
+        ))}
+        <BusyDialog visible={busyIds.length > 0} />
+      </View>
+    </OverlayContext.Provider>
+  );
+}
+
+export function useOverlay(): Overlay {
+  const overlay = useContext(OverlayContext);
+  if (!overlay) throw new Error('useOverlay must be used inside OverlayHost');
+  return overlay;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,3 @@
+export { OverlayHost, useOverlay } from './OverlayHost';
+export type { DialogOptions, DialogResult, LoadingHandle, Overlay } from './overlay-types';
+export { runWithBusyDialog } from './run-with-busy-dialog';

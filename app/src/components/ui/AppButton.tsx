@@ -1,0 +1,88 @@
+import type { ReactNode } from 'react';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { colors, minTouchTarget, radii, spacing } from '../../theme';
+import { AppText } from './AppText';
+
+export type ButtonVariant = 'filled' | 'outlined' | 'grey' | 'white' | 'outlinedWhite';
+
+export interface AppButtonProps {
+  label: string;
+  onPress: () => void;
+  variant?: ButtonVariant;
+  /** Icon drawn before the label. */
+  icon?: ReactNode;
+  /** Rounded ends instead of rounded corners. */
+  pill?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+const textColor = {
+  filled: 'white',
+  outlined: 'brandGreen',
+  grey: 'navy',
+  white: 'navy',
+  outlinedWhite: 'white',
+} as const;
+
+/** A button whose accessible name is its label. */
+export function AppButton({
+  label,
+  onPress,
+  variant = 'filled',
+  icon,
+  pill = false,
+  style,
+  testID,
+}: AppButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.base,
+        pill && styles.pill,
+        variantStyles[variant],
+        pressed && pressedStyles[variant],
+        style,
+      ]}
+    >
+      <View style={styles.content}>
+        {icon}
+        <AppText variant="subtitle" color={textColor[variant]} numberOfLines={1}>
+          {label}
+        </AppText>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    minHeight: minTouchTarget + 4,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.xl,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pill: { borderRadius: radii.pill },
+  content: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+});
+
+const variantStyles = StyleSheet.create({
+  filled: { backgroundColor: colors.brandGreen },
+  outlined: { backgroundColor: colors.white, borderWidth: 1.5, borderColor: colors.brandGreen },
+  grey: { backgroundColor: colors.midGrey },
+  white: { backgroundColor: colors.white },
+  outlinedWhite: { backgroundColor: 'transparent', borderWidth: 1.5, borderColor: colors.white },
+});
+
+const pressedStyles = StyleSheet.create({
+  filled: { backgroundColor: colors.brandGreenPressed },
+  outlined: { backgroundColor: colors.lightGreen },
+  grey: { opacity: 0.8 },
+  white: { opacity: 0.85 },
+  outlinedWhite: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+});

@@ -1,0 +1,38 @@
+import { StyleSheet, View } from 'react-native';
+import { type ColorName, colors, radii } from '../../theme';
+
+export interface ProgressBarProps {
+  /** Fraction filled, 0 to 1. */
+  value: number;
+  color?: ColorName;
+  trackColor?: ColorName;
+  height?: number;
+  label?: string;
+}
+
+export function ProgressBar({
+  value,
+  color = 'brandGreen',
+  trackColor = 'midGrey',
+  height = 4,
+  label,
+}: ProgressBarProps) {
+  const fraction = Math.min(1, Math.max(0, value));
+  return (
+    <View
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      style={[styles.track, { height, backgroundColor: colors[trackColor] }]}
+    >
+      <View
+        style={[styles.fill, { width: `${fraction * 100}%`, backgroundColor: colors[color] }]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: { width: '100%', borderRadius: radii.pill, overflow: 'hidden' },
+  fill: { height: '100%', borderRadius: radii.pill },
+});

@@ -1,0 +1,73 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { images } from '../../assets/images';
+import { colors, fonts, minTouchTarget, spacing } from '../../theme';
+import { AppText } from './AppText';
+
+export interface TopBarProps {
+  onBack: () => void;
+  /** Title placed at the start, after the back arrow. */
+  title?: string;
+  /** Content at the end; the organisation's logo when omitted. */
+  right?: ReactNode;
+}
+
+export function TopBar({ onBack, title, right }: TopBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={onBack}
+          hitSlop={4}
+          style={styles.back}
+        >
+          <Ionicons name="arrow-back" size={24} color={colors.navy} />
+        </Pressable>
+        {title !== undefined && (
+          <AppText variant="title" color="black" style={styles.title} accessibilityRole="header">
+            {title}
+          </AppText>
+        )}
+        <View style={styles.end}>{right ?? <Logo />}</View>
+      </View>
+    </View>
+  );
+}
+
+export function Logo({ size = 40 }: { size?: number }) {
+  return (
+    <Image
+      source={images.logo}
+      accessibilityLabel="Logo"
+      style={{ width: size, height: size }}
+      resizeMode="contain"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.midGrey,
+  },
+  row: {
+    height: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.sm,
+  },
+  back: {
+    width: minTouchTarget,
+    height: minTouchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { marginLeft: spacing.xs, fontFamily: fonts.interBold },
+  end: { flex: 1, alignItems: 'flex-end', paddingRight: spacing.sm },
+});

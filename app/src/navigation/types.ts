@@ -1,0 +1,29 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComplaintHighlight } from '../models/complaint-highlight';
+
+export type RootStackParamList = {
+  FirstPage: undefined;
+  LoginPage: { name?: string } | undefined;
+  SignUpPage: undefined;
+  /** The sign-up screen's live texts; read only when registering, so later edits there count. */
+  ProfileSetup: {
+    emailController: { readonly current: string };
+    passwordController: { readonly current: string };
+    confirmPasswordController: { readonly current: string };
+  };
+  WelcomePage: { name: string };
+  HomePage: undefined;
+  AllComplaintsPage: { complaints: ComplaintHighlight[] };
+  ComplaintDetailPage: { complaintId: string };
+  NewComplaintPage: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;
+
+declare global {
+  namespace ReactNavigation {
+    interface RootParamList extends RootStackParamList {}
+  }
+}

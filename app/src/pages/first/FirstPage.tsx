@@ -1,0 +1,129 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useRef, useState } from 'react';
+import {
+  Animated,
+  BackHandler,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppButton } from '../../components/ui/AppButton';
+import { AppText } from '../../components/ui/AppText';
+import { Logo } from '../../components/ui/TopBar';
+import type { ScreenProps } from '../../navigation/types';
+import { colors, spacing } from '../../theme';
+import { AccountSheet } from './AccountSheet';
+import { CrossFadeBackground } from './CrossFadeBackground';
+import { DotIndicator } from './DotIndicator';
+import { onboardingPages } from './onboarding-pages';
+
+const backgrounds = onboardingPages.map((page) => page.background);
+
+export function FirstPage({ navigation }: ScreenProps<'FirstPage'>) {
+  const insets = useSafeAreaInsets();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [pageWidth, setPageWidth] = useState(0);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const scrollX = useRef(new Animated.Value(0)).current;
+
+  const onScroll = Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
+    useNativeDriver: false,
+    listener: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (pageWidth <= 0) return;
+      const page = Math.round(event.nativeEvent.contentOffset.x / pageWidth);
+      const clamped = Math.min(onboardingPages.length - 1, Math.max(0, page));
+      setCurrentIndex((current) => (current === clamped ? current : clamped));
+    },
+  });
+
+  // The device's back action closes the sheet before it leaves the app.
+  useFocusEffect(
+    useCallback(() => {
+      if (!sheetOpen || Platform.OS === 'web') return undefined;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        setSheetOpen(false);
+        return true;
+      });
+      return () => subscription.remove();
+    }, [sheetOpen]),
+  );
+
+  const onPagerLayout = (event: LayoutChangeEvent) => setPageWidth(event.nativeEvent.layout.width);
+
+  return (
+    <View style={styles.screen}>
+      <CrossFadeBackground sources={backgrounds} index={currentIndex} />
+      <LinearGradient
+        colors={['rgba(0, 0, 0, 0.05)', 'rgba(0, 0, 0, 0.12)', colors.customColor]}
+        locations={[0, 0.55, 1]}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
+      <View style={[styles.content, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+        <View style={styles.pager} onLayout={onPagerLayout}>
+          <Animated.ScrollView
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            testID="onboarding-pager"
+          >
+            {onboardingPages.map((page) => (
+              <View key={page.headline} style={[styles.page, { width: pageWidth || 1 }]}>
+                {buildPageContent(page.headline)}
+              </View>
+            ))}
+          </Animated.ScrollView>
+        </View>
+        <View style={styles.indicator}>
+          <DotIndicator
+            scrollX={scrollX}
+            pageWidth={pageWidth}
+            count={onboardingPages.length}
+            activeIndex={currentIndex}
+          />
+        </View>
+        <AppButton
+          label="Get Started"
+          variant="white"
+          onPress={() => setSheetOpen(true)}
+          style={styles.getStarted}
+        />
+      </View>
+      {sheetOpen && (
+        <AccountSheet
+          onClose={() => setSheetOpen(false)}
+          onCreateAccount={() => navigation.push('SignUpPage')}
+          onLogin={() => navigation.push('LoginPage')}
+        />
+      )}
+    </View>
+  );
+}
+
+function buildPageContent(headline: string) {
+  return (
+    <View style={styles.pageContent}>
+      <Logo size={88} />
+      <AppText variant="display" color="white" align="center" accessibilityRole="header">
+        {headline}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.customColor },
+  content: { flex: 1 },
+  pager: { flex: 1, justifyContent: 'center' },
+  page: { flex: 1, justifyContent: 'center' },
+  pageContent: { alignItems: 'center', paddingHorizontal: spacing.xxl, gap: spacing.xl },
+  indicator: { alignItems: 'center', paddingVertical: spacing.xl },
+  getStarted: { marginHorizontal: spacing.xl, marginBottom: spacing.xxl },
+});

@@ -1,0 +1,25 @@
+import type { TextStyle } from 'react-native';
+
+/** Font family names as registered by the font loader in the root. */
+export const fonts = {
+  interRegular: 'Inter_400Regular',
+  interMedium: 'Inter_500Medium',
+  interSemiBold: 'Inter_600SemiBold',
+  interBold: 'Inter_700Bold',
+  robotoBold: 'Roboto_700Bold',
+  robotoMedium: 'Roboto_500Medium',
+} as const;
+
+export const typeScale = {
+  display: { fontFamily: fonts.robotoBold, fontSize: 34, lineHeight: 42 },
+  headline: { fontFamily: fonts.interBold, fontSize: 26, lineHeight: 32 },
+  title: { fontFamily: fonts.interSemiBold, fontSize: 20, lineHeight: 26 },
+  subtitle: { fontFamily: fonts.interSemiBold, fontSize: 16, lineHeight: 22 },
+  body: { fontFamily: fonts.interRegular, fontSize: 15, lineHeight: 22 },
+  bodyBold: { fontFamily: fonts.interBold, fontSize: 15, lineHeight: 22 },
+  label: { fontFamily: fonts.interSemiBold, fontSize: 14, lineHeight: 20 },
+  caption: { fontFamily: fonts.interRegular, fontSize: 12, lineHeight: 16 },
+  captionBold: { fontFamily: fonts.interBold, fontSize: 12, lineHeight: 16 },
+} satisfies Record<string, TextStyle>;
+
+export type TypeVariant = keyof typeof typeScale;

@@ -1,0 +1,43 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { openPhone, type Phone, type Stack, saveScreenshot, startStack } from './support/harness';
+
+let stack: Stack;
+let phone: Phone;
+
+before(async () => {
+  stack = await startStack();
+  phone = await openPhone(stack.baseUrl);
+});
+
+after(async () => {
+  await phone?.close();
+  await stack?.stop();
+});
+
+test('the app opens on the onboarding screen with its first headline', async () => {
+  const { page } = phone;
+  await page.getByText('Do not allow any abuse go unreported').waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Get Started' }).isVisible(), true);
+  assert.equal(await page.title(), '');
+  await saveScreenshot(page, 'onboarding-page-0');
+});
+
+test('swiping shows the second headline and "Get Started" opens the account sheet', async () => {
+  const { page } = phone;
+  const pager = page.getByTestId('onboarding-pager');
+  await pager.evaluate((element) => {
+    element.scrollLeft = element.clientWidth;
+  });
+  await page.getByText('Protect human rights, report violations!').waitFor();
+  await page.getByLabel('Page 2 of 2').waitFor();
+  await saveScreenshot(page, 'onboarding-page-1');
+
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.getByText('You need an account to submit a complaint').waitFor();
+  await saveScreenshot(page, 'onboarding-sheet');
+
+  await page.getByRole('button', { name: 'Close' }).click({ position: { x: 20, y: 20 } });
+  await page.getByText('You need an account to submit a complaint').waitFor({ state: 'detached' });
+  await page.getByLabel('Page 2 of 2').waitFor();
+});
