@@ -14,18 +14,17 @@ export function MessageDialog({ options, onClose }: MessageDialogProps) {
   const dismiss = () => onClose('dismissed');
   return (
     <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={dismiss}>
-      <View style={styles.scrim}>
+      <View style={styles.scrim} aria-modal>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={dismiss}
+          accessibilityRole="button"
           accessibilityLabel="Dismiss"
-          importantForAccessibility="no"
         />
         <View
           style={styles.card}
           accessibilityRole="alert"
           accessibilityLabel={options.title}
-          aria-modal
         >
           <AppText variant="title" align="center" accessibilityRole="header">
             {options.title}
