@@ -69,7 +69,7 @@ if (wanted('app')) {
   results.push(
     await jest(
       'app date handling (TZ=Pacific/Kiritimati)',
-      ['--testPathPattern', '(date|create-complaint|createcomplaint)'],
+      ['--testPathPattern', '(src/core|src/models|src/services|createcomplaint)'],
       {
         TZ: 'Pacific/Kiritimati',
       },

@@ -1,0 +1,133 @@
+import { DateTime } from '../core/date-time';
+import { aComplaintJson, failurePath, wire } from './__fixtures__/builders';
+import { ComplaintHighlight, readSubmittedComplaints } from './complaint-highlight';
+
+const read = (o = {}) => ComplaintHighlight.fromMap(wire(aComplaintJson(o)));
+
+describe('ComplaintHighlight.fromMap', () => {
+  it('reads the seven fields', () => {
+    const c = read();
+    expect(c).toMatchObject({
+      id: 'c-1',
+      subject: 'Unlawful detention',
+      complainant: 'Ada Obi',
+      victims: ['Ada', 'Ben'],
+      violators: ['Officer X'],
+      status: 'Pending',
+    });
+    expect(c.createdDate.equals(DateTime.parse('2024-05-03T10:15:00Z'))).toBe(true);
+  });
+
+  it('reads empty victim and violator arrays as empty lists', () => {
+    expect(read({ victims: [], violators: [] })).toMatchObject({ victims: [], violators: [] });
+  });
+
+  it('ignores extra keys, and toMap gives back exactly the seven, in order', () => {
+    const c = read({ extra: 1n, another: { x: null } });
+    expect(c.equals(read())).toBe(true);
+    expect(Object.keys(c.toMap())).toEqual([
+      'id',
+      'subject',
+      'complainant',
+      'victims',
+      'violators',
+      'createdDate',
+      'status',
+    ]);
+  });
+
+  it('owns its lists: the decoded JSON and the record do not share them', () => {
+    const json = wire(aComplaintJson()) as { victims: string[] };
+    const c = ComplaintHighlight.fromMap(json);
+    json.victims.push('Mallory');
+    expect(c.victims).toEqual(['Ada', 'Ben']);
+    expect(Object.isFrozen(c.victims)).toBe(true);
+  });
+
+  it.each([
+    ['a missing id', { id: 'removed' }, 'id'],
+    ['a null subject', { subject: null }, 'subject'],
+    ['a numeric complainant', { complainant: 1n }, 'complainant'],
+    ['victims as text', { victims: 'Ada' }, 'victims'],
+    ['a victim that is not text', { victims: ['Ada', 2n] }, 'victims[1]'],
+    ['a null violator', { violators: [null] }, 'violators[0]'],
+    ['a creation date that is no date', { createdDate: '2024-02-30T10:00:00Z' }, 'createdDate'],
+    ['a numeric creation date', { createdDate: 1714731300000n }, 'createdDate'],
+    ['a null status', { status: null }, 'status'],
+  ])('fails on %s, naming %s', (_name, change, path) => {
+    const json = aComplaintJson(change);
+    if (json.id === 'removed') delete json.id;
+    expect(failurePath(() => ComplaintHighlight.fromMap(wire(json)))).toBe(path);
+  });
+});
+
+describe('the creation date keeps its UTC flag through toMap', () => {
+  it.each([
+    ['2024-08-03T10:15:00Z', '2024-08-03T10:15:00.000Z'],
+    ['2024-08-03T10:15:00+01:00', '2024-08-03T09:15:00.000Z'],
+    ['2024-08-03T10:15:00', '2024-08-03T10:15:00.000'],
+    ['2024-08-03T10:15:00.123456Z', '2024-08-03T10:15:00.123456Z'],
+  ])('%s is written back as %s', (createdDate, written) => {
+    expect(read({ createdDate }).toMap().createdDate).toBe(written);
+  });
+});
+
+describe('toJson and toString', () => {
+  it('are the same compact text with the keys in table order', () => {
+    const c = read({ victims: ['Ada "A"'] });
+    const text =
+      '{"id":"c-1","subject":"Unlawful detention","complainant":"Ada Obi","victims":["Ada \\"A\\""],' +
+      '"violators":["Officer X"],"createdDate":"2024-05-03T10:15:00.000Z","status":"Pending"}';
+    expect(c.toJson()).toBe(text);
+    expect(c.toString()).toBe(text);
+    expect(ComplaintHighlight.fromMap(JSON.parse(text)).equals(c)).toBe(true);
+  });
+});
+
+describe('equality and hash', () => {
+  it('holds between two records read from the same JSON, each with its own lists', () => {
+    const json = aComplaintJson();
+    const [a, b] = [ComplaintHighlight.fromMap(wire(json)), ComplaintHighlight.fromMap(wire(json))];
+    expect(a.victims).not.toBe(b.victims);
+    expect(a.equals(b)).toBe(true);
+    expect(a.hashCode()).toBe(b.hashCode());
+    expect(a.equals(a)).toBe(true);
+  });
+
+  it.each([
+    ['the order of the victims', { victims: ['Ben', 'Ada'] }],
+    ['one victim more', { victims: ['Ada', 'Ben', 'Ben'] }],
+    ['the violators', { violators: ['Officer Y'] }],
+    ['the status', { status: 'Resolved' }],
+    ['the id', { id: 'c-2' }],
+    ['the instant of the date', { createdDate: '2024-05-03T10:15:00.001Z' }],
+    ['the UTC flag of the date', { createdDate: '2024-05-03T10:15:00.000' }],
+  ])('fails when only %s differs', (_name, change) => {
+    expect(read(change).equals(read())).toBe(false);
+  });
+
+  it('moves the hash when the victims are swapped, and never equals another type', () => {
+    expect(read({ victims: ['Ben', 'Ada'] }).hashCode()).not.toBe(read().hashCode());
+    expect(read().equals(aComplaintJson())).toBe(false);
+    expect(read().equals(read().toJson())).toBe(false);
+  });
+});
+
+describe('readSubmittedComplaints', () => {
+  it('reads the list under "data" in the server’s order', () => {
+    const body = wire({ data: [aComplaintJson({ id: 'b' }), aComplaintJson({ id: 'a' })] });
+    expect(readSubmittedComplaints(body).map((c) => c.id)).toEqual(['b', 'a']);
+  });
+
+  it.each([
+    ['no "data"', {}, 'data'],
+    ['a "data" object', { data: {} }, 'data'],
+    [
+      'an element with a null status',
+      { data: [aComplaintJson(), aComplaintJson({ status: null })] },
+      'data[1].status',
+    ],
+  ])('fails on %s', (_name, body, path) => {
+    expect(failurePath(() => readSubmittedComplaints(wire(body)))).toBe(path);
+  });
+});

@@ -1,0 +1,103 @@
+import type { DateTime } from '../core/date-time';
+import { hashList, hashString } from '../core/hash';
+import { encodeJson, type JsonObject, type JsonValue } from '../core/json';
+import {
+  asObject,
+  objectElement,
+  readDateTime,
+  readList,
+  readString,
+  stringElement,
+} from '../core/json-reader';
+
+/** One submitted complaint as the cards show it. */
+export class ComplaintHighlight {
+  readonly victims: readonly string[];
+  readonly violators: readonly string[];
+
+  constructor(
+    readonly id: string,
+    readonly subject: string,
+    readonly complainant: string,
+    victims: readonly string[],
+    violators: readonly string[],
+    readonly createdDate: DateTime,
+    readonly status: string,
+  ) {
+    // The record owns its lists: nobody else can change them.
+    this.victims = Object.freeze([...victims]);
+    this.violators = Object.freeze([...violators]);
+  }
+
+  static fromMap(map: JsonValue, path = ''): ComplaintHighlight {
+    const o = asObject(map, path);
+    return new ComplaintHighlight(
+      readString(o, 'id', path),
+      readString(o, 'subject', path),
+      readString(o, 'complainant', path),
+      readList(o, 'victims', stringElement, path),
+      readList(o, 'violators', stringElement, path),
+      readDateTime(o, 'createdDate', path),
+      readString(o, 'status', path),
+    );
+  }
+
+  toMap(): JsonObject {
+    return {
+      id: this.id,
+      subject: this.subject,
+      complainant: this.complainant,
+      victims: [...this.victims],
+      violators: [...this.violators],
+      createdDate: this.createdDate.toIso8601String(),
+      status: this.status,
+    };
+  }
+
+  toJson(): string {
+    return encodeJson(this.toMap());
+  }
+
+  toString(): string {
+    return this.toJson();
+  }
+
+  equals(other: unknown): boolean {
+    if (other === this) return true;
+    return (
+      other instanceof ComplaintHighlight &&
+      other.id === this.id &&
+      other.subject === this.subject &&
+      other.complainant === this.complainant &&
+      sameTexts(other.victims, this.victims) &&
+      sameTexts(other.violators, this.violators) &&
+      other.createdDate.equals(this.createdDate) &&
+      other.status === this.status
+    );
+  }
+
+  hashCode(): number {
+    return (
+      hashString(this.id) ^
+      hashString(this.subject) ^
+      hashString(this.complainant) ^
+      hashList(this.victims, hashString) ^
+      hashList(this.violators, hashString) ^
+      this.createdDate.hashCode() ^
+      hashString(this.status)
+    );
+  }
+}
+
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((text, i) => text === b[i]);
+}
+
+/** The list under "data" of the submitted-complaints body. */
+export function readSubmittedComplaints(body: JsonValue): ComplaintHighlight[] {
+  return readList(
+    asObject(body, ''),
+    'data',
+    objectElement((o, path) => ComplaintHighlight.fromMap(o, path)),
+  );
+}

@@ -1,0 +1,84 @@
+import { serviceBaseUrl } from '../config/settings';
+import { encodeJson } from '../core/json';
+import { LoggedUserModel } from '../models/logged-user';
+import { type HttpHeaders, type ServerResponse, sendRequest } from './http-client';
+import { SharedPrefs } from './shared-prefs';
+
+export const USER_STORAGE_KEY = 'vesk-mobile-user';
+
+const JSON_CONTENT_TYPE: HttpHeaders = [['Content-Type', 'application/json; charset=UTF-8']];
+
+// The stored copy is never read back, so a failed write or removal changes nothing the user
+// sees; it must not surface as an unhandled rejection either.
+const ignore = (): void => undefined;
+
+/** The account calls made before sign-in, and the signed-in user. */
+export class AuthService {
+  private static _singleton: AuthService | undefined;
+  private static _prefs: SharedPrefs | undefined;
+  /** The signed-in user; the empty user until the first login. */
+  static userDetails: LoggedUserModel = LoggedUserModel.empty;
+
+  static get instance(): AuthService {
+    AuthService._singleton ??= new AuthService();
+    return AuthService._singleton;
+  }
+
+  /**
+   * Makes `user` the signed-in user and starts writing its stored copy, without waiting.
+   * Throws "invalid token" (changing nothing) unless the token has exactly three pieces.
+   */
+  setLoggedUser(user: LoggedUserModel): void {
+    if (user.token.split('.').length !== 3) throw new Error('invalid token');
+    const prefs = AuthService._prefs ?? SharedPrefs.instance;
+    if (prefs === undefined) throw new Error('the key-value store is not open');
+    AuthService._prefs = prefs;
+    prefs.setString(USER_STORAGE_KEY, user.toString()).catch(ignore);
+    AuthService.userDetails = user;
+  }
+
+  async loginUser(email: string, password: string): Promise<ServerResponse> {
+    await this.startRemovingStoredUser();
+    return postJson('/users/login', { email, password });
+  }
+
+  registerUser(
+    firstName: string,
+    lastName: string,
+    email: string,
+    password: string,
+    confirmPassword: string,
+    gender: string,
+    phoneNumber: string,
+  ): Promise<ServerResponse> {
+    return postJson('/users', {
+      firstName,
+      lastName,
+      email,
+      password,
+      confirmPassword,
+      gender,
+      phoneNumber,
+    });
+  }
+
+  async checkEmail(email: string): Promise<ServerResponse> {
+    await this.startRemovingStoredUser();
+    return postJson('/users/emailCheck', { email });
+  }
+
+  /** Waits only for the store to be open (first use), not for the removal itself. */
+  private async startRemovingStoredUser(): Promise<void> {
+    AuthService._prefs ??= await SharedPrefs.whenOpen();
+    AuthService._prefs.remove(USER_STORAGE_KEY).catch(ignore);
+  }
+}
+
+function postJson(path: string, body: Record<string, string>): Promise<ServerResponse> {
+  return sendRequest({
+    method: 'POST',
+    url: `${serviceBaseUrl}${path}`,
+    headers: JSON_CONTENT_TYPE,
+    body: encodeJson(body),
+  });
+}
