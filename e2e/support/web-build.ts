@@ -23,7 +23,15 @@ function newestSourceTime(): number {
       newest = stat.mtimeMs;
     }
   };
-  for (const entry of ['src', 'lib', 'public', 'index.ts', 'app.config.ts', 'build-settings.js']) {
+  for (const entry of [
+    'src',
+    'lib',
+    'public',
+    'index.ts',
+    'app.config.ts',
+    'build-settings.js',
+    'metro.config.js',
+  ]) {
     const path = join(appDir, entry);
     if (existsSync(path)) visit(path);
   }

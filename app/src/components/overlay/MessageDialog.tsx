@@ -21,11 +21,7 @@ export function MessageDialog({ options, onClose }: MessageDialogProps) {
           accessibilityRole="button"
           accessibilityLabel="Dismiss"
         />
-        <View
-          style={styles.card}
-          accessibilityRole="alert"
-          accessibilityLabel={options.title}
-        >
+        <View style={styles.card} accessibilityRole="alert" accessibilityLabel={options.title}>
           <AppText variant="title" align="center" accessibilityRole="header">
             {options.title}
           </AppText>

@@ -22,7 +22,12 @@ export function NoticeBar({ notice, onHidden }: NoticeBarProps) {
 
   return (
     <View pointerEvents="none" style={[styles.wrap, { paddingBottom: insets.bottom + spacing.md }]}>
-      <View style={styles.bar} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <View
+        style={styles.bar}
+        accessible
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+      >
         <AppText variant="body" color="white">
           {notice.message}
         </AppText>

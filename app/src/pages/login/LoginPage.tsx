@@ -1,0 +1,104 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, type TextInput, View } from 'react-native';
+import { images } from '../../assets/images';
+import { MyTextField } from '../../components/onboarding-textfields/MyTextField';
+import { PasswordEye } from '../../components/onboarding-textfields/PasswordEye';
+import { useTextController } from '../../components/onboarding-textfields/use-text-controller';
+import { runWithBusyDialog, useOverlay } from '../../components/overlay';
+import { AppButton } from '../../components/ui/AppButton';
+import { AppText } from '../../components/ui/AppText';
+import { trimWhiteSpace } from '../../core/trim';
+import { LoggedUserModel } from '../../models/logged-user';
+import type { ScreenProps } from '../../navigation/types';
+import { AuthService } from '../../services/auth-service';
+import { readBody, UNREACHABLE_NOTICE } from '../../services/server-call';
+import { spacing } from '../../theme';
+import { AccountFormLayout } from './AccountFormLayout';
+import { AccountLink } from './AccountLink';
+import { loginHeading } from './login-heading';
+
+export const LOGIN_FAILED = 'Login failed!';
+
+export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
+  const overlay = useOverlay();
+  const email = useTextController();
+  const password = useTextController();
+  const [isPasswordVisible, setIsPasswordVisible] = useState(false);
+  const passwordInput = useRef<TextInput>(null);
+
+  const togglePasswordVisibility = () => setIsPasswordVisible((visible) => !visible);
+
+  // No rule runs first: empty fields are sent too.
+  const login = async () => {
+    const outcome = await runWithBusyDialog(overlay, () =>
+      AuthService.instance.loginUser(trimWhiteSpace(email.value), password.value),
+    );
+    switch (outcome.kind) {
+      case 'ok': {
+        // A body that does not read as a user, or a malformed token, ends the login silently.
+        const reading = readBody(outcome.body, (json) => LoggedUserModel.fromMap(json));
+        if (reading.kind === 'unreadable') return;
+        try {
+          AuthService.instance.setLoggedUser(reading.value);
+        } catch {
+          return;
+        }
+        navigation.push('HomePage');
+        return;
+      }
+      case 'status':
+        overlay.showNotice(LOGIN_FAILED);
+        return;
+      case 'unreachable':
+        overlay.showNotice(UNREACHABLE_NOTICE);
+        return;
+      default: {
+        const unhandled: never = outcome;
+        return unhandled;
+      }
+    }
+  };
+
+  return (
+    <AccountFormLayout onBack={() => navigation.goBack()} backgroundImage={images.signupBg}>
+      <View style={styles.intro}>
+        <AppText variant="headline" accessibilityRole="header">
+          {loginHeading(route.params?.name)}
+        </AppText>
+        <AppText variant="body" color="blueGrey">
+          It's always good to have you around
+        </AppText>
+      </View>
+      <MyTextField
+        controller={email}
+        labelText="Email"
+        hintText="Email"
+        autoComplete="email"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordInput.current?.focus()}
+      />
+      <MyTextField
+        controller={password}
+        labelText="Password"
+        hintText="Password"
+        inputRef={passwordInput}
+        obscureText={!isPasswordVisible}
+        autoComplete="current-password"
+        returnKeyType="go"
+        onSubmitEditing={login}
+        suffixIcon={<PasswordEye shown={isPasswordVisible} onPress={togglePasswordVisibility} />}
+      />
+      <AppButton label="Let's go in" onPress={login} pill style={styles.button} />
+      <AccountLink
+        lead="Don't have an Account? "
+        link="Sign Up"
+        onPress={() => navigation.push('SignUpPage')}
+      />
+    </AccountFormLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { gap: spacing.xs, marginBottom: spacing.md },
+  button: { marginTop: spacing.sm },
+});

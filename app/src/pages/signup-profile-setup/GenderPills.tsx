@@ -1,0 +1,60 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppText } from '../../components/ui/AppText';
+import { colors, minTouchTarget, radii, spacing } from '../../theme';
+
+export const GENDERS = ['Male', 'Female'] as const;
+
+export interface GenderPillsProps {
+  selected: string;
+  onSelect: (gender: string) => void;
+}
+
+/** "Select Gender" and one pill a choice; a choice can be changed but not cleared. */
+export function GenderPills({ selected, onSelect }: GenderPillsProps) {
+  const buildPill = (label: string) => {
+    const isSelected = selected === label;
+    return (
+      <Pressable
+        key={label}
+        accessibilityRole="radio"
+        accessibilityLabel={label}
+        accessibilityState={{ checked: isSelected }}
+        onPress={() => onSelect(label)}
+        style={[styles.pill, isSelected ? styles.selected : styles.unselected]}
+      >
+        <AppText variant="label" color={isSelected ? 'white' : 'blueGrey'}>
+          {label}
+        </AppText>
+      </Pressable>
+    );
+  };
+
+  return (
+    <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Select Gender">
+      <AppText variant="label" color="navy">
+        Select Gender
+      </AppText>
+      {GENDERS.map(buildPill)}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+  },
+  pill: {
+    minHeight: minTouchTarget,
+    minWidth: 88,
+    paddingHorizontal: spacing.xl,
+    borderRadius: radii.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  selected: { backgroundColor: colors.brandGreen, borderWidth: 1, borderColor: colors.brandGreen },
+  unselected: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.midGrey },
+});

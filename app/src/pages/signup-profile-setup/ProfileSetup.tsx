@@ -1,0 +1,137 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, type TextInput, View } from 'react-native';
+import { MyTextField } from '../../components/onboarding-textfields/MyTextField';
+import { useTextController } from '../../components/onboarding-textfields/use-text-controller';
+import { runWithBusyDialog, useOverlay } from '../../components/overlay';
+import { AppButton } from '../../components/ui/AppButton';
+import { AppText } from '../../components/ui/AppText';
+import type { ScreenProps } from '../../navigation/types';
+import { AuthService } from '../../services/auth-service';
+import { UNREACHABLE_NOTICE } from '../../services/server-call';
+import { spacing } from '../../theme';
+import { AccountFormLayout } from '../login/AccountFormLayout';
+import { GenderPills } from './GenderPills';
+import { buildRegistration, FILL_THE_FIELDS } from './registration-request';
+
+export const REGISTRATION_FAILED = 'There was an error creating your account';
+
+export function ProfileSetup({ navigation, route }: ScreenProps<'ProfileSetup'>) {
+  const { emailController, passwordController, confirmPasswordController } = route.params;
+  const overlay = useOverlay();
+  const firstName = useTextController();
+  const lastName = useTextController();
+  const phoneNumber = useTextController();
+  const [selectedGender, setSelectedGender] = useState('');
+  const lastNameInput = useRef<TextInput>(null);
+  const phoneInput = useRef<TextInput>(null);
+
+  const registerUser = async () => {
+    // The sign-up screen's texts are read now, not when this screen opened.
+    const request = buildRegistration(
+      {
+        firstName: firstName.value,
+        lastName: lastName.value,
+        phoneNumber: phoneNumber.value,
+        gender: selectedGender,
+      },
+      {
+        email: emailController.current,
+        password: passwordController.current,
+        confirmPassword: confirmPasswordController.current,
+      },
+    );
+    if (request === undefined) {
+      overlay.showNotice(FILL_THE_FIELDS);
+      return;
+    }
+    const outcome = await runWithBusyDialog(overlay, () =>
+      AuthService.instance.registerUser(
+        request.firstName,
+        request.lastName,
+        request.email,
+        request.password,
+        request.confirmPassword,
+        request.gender,
+        request.phoneNumber,
+      ),
+    );
+    switch (outcome.kind) {
+      case 'ok':
+        // The greeting shows the first name exactly as typed.
+        navigation.push('WelcomePage', { name: firstName.value });
+        return;
+      case 'status':
+        overlay.showNotice(REGISTRATION_FAILED);
+        return;
+      case 'unreachable':
+        overlay.showNotice(UNREACHABLE_NOTICE);
+        return;
+      default: {
+        const unhandled: never = outcome;
+        return unhandled;
+      }
+    }
+  };
+
+  return (
+    <AccountFormLayout
+      onBack={() => navigation.goBack()}
+      topBarRight={
+        <AppButton
+          label="Sign in"
+          variant="outlined"
+          pill
+          onPress={() => navigation.push('LoginPage')}
+          style={styles.signIn}
+        />
+      }
+    >
+      <View style={styles.intro}>
+        <AppText variant="headline" accessibilityRole="header">
+          Profile Setup
+        </AppText>
+        <AppText variant="body" color="blueGrey">
+          Almost there, Let's set up your profile.
+        </AppText>
+      </View>
+      <MyTextField
+        controller={firstName}
+        labelText="First name"
+        hintText="First Name"
+        autoCapitalize="words"
+        autoComplete="given-name"
+        returnKeyType="next"
+        onSubmitEditing={() => lastNameInput.current?.focus()}
+      />
+      <MyTextField
+        controller={lastName}
+        labelText="Last name"
+        hintText="Last Name"
+        inputRef={lastNameInput}
+        autoCapitalize="words"
+        autoComplete="family-name"
+        returnKeyType="next"
+        onSubmitEditing={() => phoneInput.current?.focus()}
+      />
+      <MyTextField
+        controller={phoneNumber}
+        labelText="Phone Number"
+        hintText="PhoneNumber"
+        inputRef={phoneInput}
+        autoComplete="tel"
+        returnKeyType="done"
+      />
+      <View style={styles.gender}>
+        <GenderPills selected={selectedGender} onSelect={setSelectedGender} />
+      </View>
+      <AppButton label="Continue" onPress={registerUser} pill style={styles.button} />
+    </AccountFormLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { gap: spacing.xs, marginBottom: spacing.md },
+  gender: { marginVertical: spacing.sm },
+  button: { marginTop: spacing.sm },
+  signIn: { minHeight: 40, paddingHorizontal: spacing.lg },
+});

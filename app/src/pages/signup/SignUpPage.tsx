@@ -1,0 +1,131 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, type TextInput, View } from 'react-native';
+import { images } from '../../assets/images';
+import { MyTextField } from '../../components/onboarding-textfields/MyTextField';
+import { PasswordEye } from '../../components/onboarding-textfields/PasswordEye';
+import { useTextController } from '../../components/onboarding-textfields/use-text-controller';
+import { runWithBusyDialog, useOverlay } from '../../components/overlay';
+import { AppButton } from '../../components/ui/AppButton';
+import { AppText } from '../../components/ui/AppText';
+import type { ScreenProps } from '../../navigation/types';
+import { AuthService } from '../../services/auth-service';
+import { UNREACHABLE_NOTICE } from '../../services/server-call';
+import { spacing } from '../../theme';
+import { AccountFormLayout } from '../login/AccountFormLayout';
+import { AccountLink } from '../login/AccountLink';
+import { validateFormInputs } from './credential-rules';
+
+export const EMAIL_IN_USE = 'Email value is in use!';
+
+export function SignUpPage({ navigation }: ScreenProps<'SignUpPage'>) {
+  const overlay = useOverlay();
+  const email = useTextController();
+  const password = useTextController();
+  const confirmPassword = useTextController();
+  // One flag for both password fields: they show or hide together.
+  const [isPasswordVisible, setIsPasswordVisible] = useState(false);
+  const passwordInput = useRef<TextInput>(null);
+  const confirmInput = useRef<TextInput>(null);
+
+  const togglePasswordVisibility = () => setIsPasswordVisible((visible) => !visible);
+
+  const _isEmailUnique = async (): Promise<boolean> => {
+    // The address goes out exactly as typed.
+    const outcome = await runWithBusyDialog(overlay, () =>
+      AuthService.instance.checkEmail(email.value),
+    );
+    switch (outcome.kind) {
+      case 'ok':
+        return true;
+      case 'status':
+        overlay.showNotice(EMAIL_IN_USE);
+        return false;
+      case 'unreachable':
+        overlay.showNotice(UNREACHABLE_NOTICE);
+        return false;
+      default: {
+        const unhandled: never = outcome;
+        return unhandled;
+      }
+    }
+  };
+
+  // The profile screen gets the live holders, so edits made here after going back still count.
+  const _navigateToProfileScreen = () =>
+    navigation.push('ProfileSetup', {
+      emailController: email.live,
+      passwordController: password.live,
+      confirmPasswordController: confirmPassword.live,
+    });
+
+  const _handleOnSignUpButtonPressed = async () => {
+    const problem = validateFormInputs(email.value, password.value, confirmPassword.value);
+    if (problem !== undefined) {
+      overlay.showNotice(problem);
+      return;
+    }
+    if (!(await _isEmailUnique())) return;
+    _navigateToProfileScreen();
+  };
+
+  const eye = <PasswordEye shown={isPasswordVisible} onPress={togglePasswordVisibility} />;
+
+  return (
+    <AccountFormLayout onBack={() => navigation.goBack()} backgroundImage={images.signupBg}>
+      <View style={styles.intro}>
+        <AppText variant="headline" accessibilityRole="header">
+          Let's get you registered
+        </AppText>
+        <AppText variant="body" color="blueGrey">
+          Enter your email and a password you will remember
+        </AppText>
+      </View>
+      <MyTextField
+        controller={email}
+        labelText="Email"
+        hintText="Email"
+        autoComplete="email"
+        returnKeyType="next"
+        onSubmitEditing={() => passwordInput.current?.focus()}
+      />
+      <MyTextField
+        controller={password}
+        labelText="Password"
+        hintText="Password"
+        inputRef={passwordInput}
+        obscureText={!isPasswordVisible}
+        autoComplete="new-password"
+        returnKeyType="next"
+        onSubmitEditing={() => confirmInput.current?.focus()}
+        suffixIcon={eye}
+      />
+      <MyTextField
+        controller={confirmPassword}
+        labelText="Confirm Password"
+        hintText="Confirm Password"
+        inputRef={confirmInput}
+        obscureText={!isPasswordVisible}
+        autoComplete="new-password"
+        returnKeyType="go"
+        onSubmitEditing={_handleOnSignUpButtonPressed}
+        suffixIcon={eye}
+      />
+      <AppButton
+        label="Sign Up"
+        onPress={_handleOnSignUpButtonPressed}
+        pill
+        style={styles.button}
+      />
+      <AccountLink
+        lead="I already have an account, "
+        link="Sign In"
+        onPress={() => navigation.push('LoginPage')}
+      />
+    </AccountFormLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { gap: spacing.xs, marginBottom: spacing.md },
+  button: { marginTop: spacing.sm },
+});
