@@ -1,0 +1,149 @@
+import type { Insertable, Selectable } from 'kysely';
+
+// Instants are ISO 8601 UTC text and calendar days are YYYY-MM-DD text in both dialects,
+// so one set of queries and comparisons serves SQLite and PostgreSQL.
+
+export interface UsersTable {
+  id: string;
+  p_id: number;
+  first_name: string;
+  last_name: string;
+  email: string;
+  email_key: string;
+  gender: string;
+  phone_number: string;
+  role: number;
+  password_hash: string | null;
+  image_url: string;
+  date_of_birth: string | null;
+  title: string;
+  office_id: string | null;
+  created_at: string;
+}
+
+export interface OfficesTable {
+  id: string;
+  name: string;
+  state_office_id: string;
+  intake_officer_id: string | null;
+  created_at: string;
+}
+
+export interface DepartmentsTable {
+  id: string;
+  office_id: string;
+  name: string;
+}
+
+export interface StaffDepartmentsTable {
+  user_id: string;
+  department_id: string;
+  position: number;
+}
+
+export interface ComplaintsTable {
+  id: string;
+  complaint_number: string;
+  complainant_id: string;
+  office_id: string;
+  subject: string;
+  status: string;
+  channel: string;
+  incident_id: string;
+  incident_description: string;
+  incident_date: string | null;
+  incident_address_id: string;
+  incident_street: string;
+  incident_locality: string;
+  incident_lga: string;
+  incident_postal_code: string;
+  incident_state: string;
+  incident_country: string;
+  victim_age_at_incident: number;
+  violator_age_at_incident: number;
+  history_count: number;
+  history_head: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export type PersonKind = 'victim' | 'violator';
+
+export interface ComplaintPersonsTable {
+  id: string;
+  complaint_id: string;
+  kind: PersonKind;
+  position: number;
+  first_name: string;
+  last_name: string;
+  email: string;
+  gender: string;
+  phone: string;
+  age_at_incident: number;
+  date_of_birth: string | null;
+  address_id: string;
+  street: string;
+  locality: string;
+  lga: string;
+  postal_code: string;
+  state: string;
+  country: string;
+}
+
+export interface ComplaintOutcomesTable {
+  id: string;
+  complaint_id: string;
+  decision: string;
+  explanation: string;
+  type: number;
+  decided_by: string;
+  created_at: string;
+}
+
+export interface ComplaintHistoryTable {
+  id: string;
+  complaint_id: string;
+  seq: number;
+  user_id: string;
+  action: string;
+  actor: string;
+  remarks: string;
+  created_at: string;
+  prev_hash: string;
+  hash: string;
+}
+
+export interface CountersTable {
+  name: string;
+  value: number;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  reset_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  offices: OfficesTable;
+  departments: DepartmentsTable;
+  staff_departments: StaffDepartmentsTable;
+  complaints: ComplaintsTable;
+  complaint_persons: ComplaintPersonsTable;
+  complaint_outcomes: ComplaintOutcomesTable;
+  complaint_history: ComplaintHistoryTable;
+  counters: CountersTable;
+  rate_limits: RateLimitsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type OfficeRow = Selectable<OfficesTable>;
+export type ComplaintRow = Selectable<ComplaintsTable>;
+export type NewComplaint = Insertable<ComplaintsTable>;
+export type PersonRow = Selectable<ComplaintPersonsTable>;
+export type NewPerson = Insertable<ComplaintPersonsTable>;
+export type OutcomeRow = Selectable<ComplaintOutcomesTable>;
+export type HistoryRow = Selectable<ComplaintHistoryTable>;
+export type NewHistory = Insertable<ComplaintHistoryTable>;

@@ -1,0 +1,72 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { describeDatabaseUrl } from './config/database-url';
+import { repoRoot } from './config/paths';
+import { readSettings } from './config/settings';
+import { defaultWebDir, resolveWebDir } from './config/web-dir';
+import { seedDemoData } from './demo/seed-demo';
+import { startServer } from './server';
+
+function buildWebApp(baseUrl: string): void {
+  console.log('building the web app (first run only)…');
+  // --clear: Metro's cache otherwise keeps the API address of an earlier build.
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'];
+  const result = spawnSync('npx', args, {
+    cwd: join(repoRoot, 'app'),
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SERVICE_BASE_URL: baseUrl },
+  });
+  if (result.status !== 0) throw new Error('the web build failed; see the output above');
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  // The bundle bakes in the API address, so it needs a fixed port, not an ephemeral one.
+  const baseUrl = `http://${shownHost}:${settings.port || 8080}`;
+  if (settings.webDir === undefined && !existsSync(join(defaultWebDir, 'index.html'))) {
+    buildWebApp(baseUrl);
+  }
+  const demoPassword = process.env.DEMO_PASSWORD || undefined;
+  const seeded = await seedDemoData({
+    databaseUrl: settings.databaseUrl,
+    handlingOffice: settings.handlingOffice,
+    password: demoPassword,
+  });
+  const server = await startServer({
+    port: settings.port || 8080,
+    host: settings.host,
+    databaseUrl: settings.databaseUrl,
+    jwtSecret: settings.jwtSecret,
+    webDir: resolveWebDir(settings.webDir),
+    corsOrigins: settings.corsOrigins,
+    handlingOffice: settings.handlingOffice,
+    trustProxy: settings.trustProxy,
+    logLevel: process.env.LOG_LEVEL || 'warn',
+  });
+  console.log(`listening on ${server.url}`);
+  console.log(`database: ${describeDatabaseUrl(settings.databaseUrl)}`);
+  console.log(seeded.created ? 'demo data created' : 'demo data already present');
+  console.log(`demo complainant: ${seeded.complainant.email} / ${seeded.complainant.password}`);
+  console.log(`demo staff:       ${seeded.staff.email} / ${seeded.staff.password}`);
+  if (!seeded.created && demoPassword === undefined) {
+    console.log('(passwords are those set when the demo data was first created)');
+  }
+  let closing = false;
+  const shutdown = () => {
+    if (closing) return;
+    closing = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exitCode = 1;
+});

@@ -1,0 +1,125 @@
+import { DEFAULT_HANDLING_OFFICE } from '../config/settings';
+import { openDatabase } from '../db/database';
+import { findUserByEmailKey } from '../repositories/user-repository';
+import { register } from '../services/account-service';
+import { createComplaint } from '../services/complaint-service';
+import { emailKey } from '../services/credential-rules';
+import { ensureHandlingOffice } from '../services/office-service';
+import { type Argon2Params, createPasswordHasher } from '../services/password-hasher';
+import { changeStatus, createStaff, recordAction, setOutcome } from '../services/staff-service';
+import { DEMO_COMPLAINTS } from './demo-complaints';
+
+export const DEFAULT_DEMO_PASSWORD = 'Demo@2024';
+const COMPLAINANT_EMAIL = 'amina.okafor@example.com';
+const INVESTIGATOR_EMAIL = 'chinedu.eze@office.example.com';
+const SUPERVISOR_EMAIL = 'ngozi.balogun@office.example.com';
+const DAY = 24 * 60 * 60 * 1000;
+
+export interface SeedOptions {
+  readonly databaseUrl: string;
+  readonly handlingOffice?: string;
+  readonly password?: string;
+  readonly argon2?: Argon2Params;
+  readonly now?: () => Date;
+}
+
+export interface Credentials {
+  readonly email: string;
+  readonly password: string;
+}
+
+export interface DemoCredentials {
+  readonly complainant: Credentials;
+  readonly staff: Credentials;
+  /** False when the demo data was there already (seeding runs once per database). */
+  readonly created: boolean;
+}
+
+export async function seedDemoData(options: SeedOptions): Promise<DemoCredentials> {
+  const password = options.password ?? DEFAULT_DEMO_PASSWORD;
+  const officeId = options.handlingOffice ?? DEFAULT_HANDLING_OFFICE;
+  const now = (options.now ?? (() => new Date()))();
+  const credentials = {
+    complainant: { email: COMPLAINANT_EMAIL, password },
+    staff: { email: INVESTIGATOR_EMAIL, password },
+  };
+  const database = await openDatabase(options.databaseUrl);
+  try {
+    const { db } = database;
+    if ((await findUserByEmailKey(db, emailKey(COMPLAINANT_EMAIL))) !== undefined) {
+      return { ...credentials, created: false };
+    }
+    await ensureHandlingOffice(db, officeId, now);
+    const hasher = createPasswordHasher(options.argon2);
+    const staffBase = { password, officeId, intake: false, gender: 'Male' };
+    const investigator = await createStaff(
+      db,
+      hasher,
+      {
+        ...staffBase,
+        email: INVESTIGATOR_EMAIL,
+        firstName: 'Chinedu',
+        lastName: 'Eze',
+        phoneNumber: '+234 802 555 0101',
+        dateOfBirth: '1984-09-12',
+        title: 'Investigation Officer',
+        departments: ['Investigations'],
+      },
+      now,
+    );
+    const supervisor = await createStaff(
+      db,
+      hasher,
+      {
+        ...staffBase,
+        email: SUPERVISOR_EMAIL,
+        firstName: 'Ngozi',
+        lastName: 'Balogun',
+        gender: 'Female',
+        phoneNumber: '+234 802 555 0102',
+        dateOfBirth: '1979-03-28',
+        title: 'Supervisor',
+        departments: ['Investigations', 'Legal Services'],
+      },
+      now,
+    );
+    await register(
+      db,
+      hasher,
+      {
+        firstName: 'Amina',
+        lastName: 'Okafor',
+        email: COMPLAINANT_EMAIL,
+        password,
+        confirmPassword: password,
+        gender: 'Female',
+        phoneNumber: '+234 806 555 0123',
+      },
+      new Date(now.getTime() - 120 * DAY),
+    );
+    const complainant = await findUserByEmailKey(db, emailKey(COMPLAINANT_EMAIL));
+    if (complainant === undefined) throw new Error('demo complainant was not created');
+    for (const demo of DEMO_COMPLAINTS) {
+      const filed = now.getTime() - demo.daysAgo * DAY;
+      const id = await createComplaint(
+        db,
+        complainant,
+        { ...demo.body, ComplainantId: complainant.id, HandlingOffice: officeId },
+        new Date(filed),
+      );
+      for (const step of demo.steps) {
+        const staff = step.by === 'investigator' ? investigator : supervisor;
+        const at = new Date(filed + step.daysAfter * DAY);
+        if (step.action)
+          await recordAction(db, staff, id, step.action.action, step.action.remarks, at);
+        if (step.outcome) await setOutcome(db, staff, id, step.outcome, at);
+        if (step.status) {
+          await changeStatus(db, staff, id, step.status.status, step.status.remarks, at);
+        }
+      }
+    }
+    return { ...credentials, created: true };
+  } finally {
+    await database.close();
+  }
+}

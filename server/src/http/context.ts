@@ -1,0 +1,14 @@
+import type { Db } from '../repositories/db';
+import type { PasswordHasher } from '../services/password-hasher';
+import type { RateLimiter, RateLimitSettings } from '../services/rate-limiter';
+import type { TokenService } from '../services/token-service';
+
+/** What every route needs; built once per app, holds nothing a second instance would lack. */
+export interface AppContext {
+  readonly db: Db;
+  readonly hasher: PasswordHasher;
+  readonly tokens: TokenService;
+  readonly limiter: RateLimiter;
+  readonly limits: RateLimitSettings;
+  readonly now: () => Date;
+}

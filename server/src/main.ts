@@ -1,0 +1,71 @@
+import { parseArgs, UsageError } from './cli/args';
+import { runAuditCommand } from './cli/audit-command';
+import { runStaffCommand, STAFF_USAGE } from './cli/staff-command';
+import { readSettings, readStorageSettings } from './config/settings';
+import { resolveWebDir } from './config/web-dir';
+import { startServer } from './server';
+
+const USAGE = `usage: npm run server [-- serve]
+       npm run server -- audit
+       npm run server -- ${STAFF_USAGE.replaceAll('\n', '\n                         ')}`;
+
+async function serve(): Promise<void> {
+  const settings = readSettings();
+  const server = await startServer({
+    port: settings.port,
+    host: settings.host,
+    databaseUrl: settings.databaseUrl,
+    jwtSecret: settings.jwtSecret,
+    webDir: resolveWebDir(settings.webDir),
+    corsOrigins: settings.corsOrigins,
+    handlingOffice: settings.handlingOffice,
+    trustProxy: settings.trustProxy,
+    logLevel: settings.logLevel,
+  });
+  console.log(`listening on ${server.url}`);
+  let closing = false;
+  const shutdown = () => {
+    if (closing) return;
+    closing = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+}
+
+async function main(argv: readonly string[]): Promise<number> {
+  const args = parseArgs(argv);
+  const command = args.positional[0] ?? 'serve';
+  if (command === 'serve') {
+    await serve();
+    return -1;
+  }
+  if (command === 'audit') return runAuditCommand(readStorageSettings());
+  if (command === 'staff') {
+    await runStaffCommand(args, readStorageSettings());
+    return 0;
+  }
+  if (command === 'help' || args.flags.has('help')) {
+    console.log(USAGE);
+    return 0;
+  }
+  throw new UsageError(`unknown command ${command}`);
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    if (code >= 0) process.exitCode = code;
+  },
+  (error: unknown) => {
+    if (error instanceof UsageError) {
+      console.error(`error: ${error.message}\n\n${USAGE}`);
+      process.exitCode = 2;
+    } else {
+      console.error(error instanceof Error ? error.message : String(error));
+      process.exitCode = 1;
+    }
+  },
+);

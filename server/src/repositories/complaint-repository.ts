@@ -1,0 +1,131 @@
+import type { ComplaintRow, NewComplaint, NewPerson, OutcomeRow, PersonRow } from '../db/tables';
+import type { Db } from './db';
+
+export async function insertComplaint(db: Db, complaint: NewComplaint): Promise<void> {
+  await db.insertInto('complaints').values(complaint).execute();
+}
+
+export async function insertPersons(db: Db, persons: readonly NewPerson[]): Promise<void> {
+  if (persons.length === 0) return;
+  await db
+    .insertInto('complaint_persons')
+    .values([...persons])
+    .execute();
+}
+
+export async function findComplaintById(db: Db, id: string): Promise<ComplaintRow | undefined> {
+  return db.selectFrom('complaints').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function listComplaintsOfComplainant(
+  db: Db,
+  complainantId: string,
+): Promise<ComplaintRow[]> {
+  return db
+    .selectFrom('complaints')
+    .selectAll()
+    .where('complainant_id', '=', complainantId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+export async function listComplaintsOfOffice(
+  db: Db,
+  officeId: string,
+  status: string | undefined,
+): Promise<ComplaintRow[]> {
+  let query = db.selectFrom('complaints').selectAll().where('office_id', '=', officeId);
+  if (status !== undefined) query = query.where('status', '=', status);
+  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+}
+
+export interface StatusCount {
+  readonly status: string;
+  readonly count: number;
+}
+
+export async function countComplaintsByStatus(
+  db: Db,
+  complainantId: string,
+): Promise<StatusCount[]> {
+  const rows = await db
+    .selectFrom('complaints')
+    .select(['status', (eb) => eb.fn.countAll<number | string | bigint>().as('count')])
+    .where('complainant_id', '=', complainantId)
+    .groupBy('status')
+    .execute();
+  return rows.map((row) => ({ status: row.status, count: Number(row.count) }));
+}
+
+export async function listPersonsOfComplaints(
+  db: Db,
+  complaintIds: readonly string[],
+): Promise<PersonRow[]> {
+  if (complaintIds.length === 0) return [];
+  return db
+    .selectFrom('complaint_persons')
+    .selectAll()
+    .where('complaint_id', 'in', [...complaintIds])
+    .orderBy('complaint_id')
+    .orderBy('kind')
+    .orderBy('position')
+    .execute();
+}
+
+export async function findOutcome(db: Db, complaintId: string): Promise<OutcomeRow | undefined> {
+  return db
+    .selectFrom('complaint_outcomes')
+    .selectAll()
+    .where('complaint_id', '=', complaintId)
+    .executeTakeFirst();
+}
+
+export async function upsertOutcome(db: Db, outcome: OutcomeRow): Promise<void> {
+  await db
+    .insertInto('complaint_outcomes')
+    .values(outcome)
+    .onConflict((oc) =>
+      oc.column('complaint_id').doUpdateSet({
+        decision: outcome.decision,
+        explanation: outcome.explanation,
+        type: outcome.type,
+        decided_by: outcome.decided_by,
+        created_at: outcome.created_at,
+      }),
+    )
+    .execute();
+}
+
+export async function updateComplaintStatus(
+  db: Db,
+  id: string,
+  status: string,
+  updatedAt: string,
+): Promise<void> {
+  await db
+    .updateTable('complaints')
+    .set({ status, updated_at: updatedAt })
+    .where('id', '=', id)
+    .execute();
+}
+
+/**
+ * Moves the timeline head only from the head the caller read, so two concurrent appends to one
+ * complaint cannot both succeed with the same sequence number.
+ */
+export async function advanceHistoryHead(
+  db: Db,
+  id: string,
+  from: { count: number; head: string },
+  to: { count: number; head: string; updatedAt: string },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('complaints')
+    .set({ history_count: to.count, history_head: to.head, updated_at: to.updatedAt })
+    .where('id', '=', id)
+    .where('history_count', '=', from.count)
+    .where('history_head', '=', from.head)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}

@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import { authenticate, signedIn } from '../http/authenticate';
+import type { AppContext } from '../http/context';
+import { idData, idParam, withErrors } from '../http/schemas/common';
+import {
+  createComplaintBody,
+  detailsResponse,
+  highlightsResponse,
+  summaryResponse,
+} from '../http/schemas/complaint-schemas';
+import {
+  type CreateComplaintInput,
+  createComplaint,
+  getComplaintDetails,
+  getSubmittedComplaints,
+  getSummary,
+} from '../services/complaint-service';
+
+export function registerComplaintRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const preHandler = authenticate(ctx);
+
+  app.get<{ Params: { userId: string } }>(
+    '/complainants/getComplaintsSummary/:userId',
+    { preHandler, schema: { params: idParam('userId'), response: withErrors(summaryResponse) } },
+    async (request) => ({
+      data: await getSummary(ctx.db, signedIn(request), request.params.userId),
+    }),
+  );
+
+  app.get<{ Params: { userId: string } }>(
+    '/complainants/getSubmittedComplaints/:userId',
+    { preHandler, schema: { params: idParam('userId'), response: withErrors(highlightsResponse) } },
+    async (request) => ({
+      data: await getSubmittedComplaints(ctx.db, signedIn(request), request.params.userId),
+    }),
+  );
+
+  app.get<{ Params: { complaintId: string } }>(
+    '/complaints/getComplaintDetails/:complaintId',
+    {
+      preHandler,
+      schema: { params: idParam('complaintId'), response: withErrors(detailsResponse) },
+    },
+    async (request) => ({
+      data: await getComplaintDetails(ctx.db, signedIn(request), request.params.complaintId),
+    }),
+  );
+
+  app.post<{ Body: CreateComplaintInput }>(
+    '/complaints/createComplaintByComplainantMobileApp',
+    { preHandler, schema: { body: createComplaintBody, response: withErrors(idData) } },
+    async (request) => ({
+      data: { id: await createComplaint(ctx.db, signedIn(request), request.body, ctx.now()) },
+    }),
+  );
+}

@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify';
+import { authenticate, signedIn } from '../http/authenticate';
+import type { AppContext } from '../http/context';
+import { idData, idParam, messageBody, withErrors } from '../http/schemas/common';
+import { detailsResponse } from '../http/schemas/complaint-schemas';
+import {
+  actionBody,
+  outcomeBody,
+  staffListQuery,
+  staffListResponse,
+  statusBody,
+} from '../http/schemas/staff-schemas';
+import {
+  changeStatus,
+  listOfficeComplaints,
+  type OutcomeInput,
+  recordAction,
+  setOutcome,
+  staffComplaintDetails,
+} from '../services/staff-service';
+
+type ById = { Params: { id: string } };
+
+export function registerStaffRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const preHandler = authenticate(ctx);
+  const params = idParam('id');
+
+  app.get<{ Querystring: { status?: string } }>(
+    '/staff/complaints',
+    {
+      preHandler,
+      schema: { querystring: staffListQuery, response: withErrors(staffListResponse) },
+    },
+    async (request) => ({
+      data: await listOfficeComplaints(ctx.db, signedIn(request), request.query.status),
+    }),
+  );
+
+  app.get<ById>(
+    '/staff/complaints/:id',
+    { preHandler, schema: { params, response: withErrors(detailsResponse) } },
+    async (request) => ({
+      data: await staffComplaintDetails(ctx.db, signedIn(request), request.params.id),
+    }),
+  );
+
+  app.post<ById & { Body: { action: string; remarks: string } }>(
+    '/staff/complaints/:id/actions',
+    { preHandler, schema: { params, body: actionBody, response: withErrors(idData) } },
+    async (request) => {
+      const { action, remarks } = request.body;
+      const user = signedIn(request);
+      const id = await recordAction(ctx.db, user, request.params.id, action, remarks, ctx.now());
+      return { data: { id } };
+    },
+  );
+
+  app.post<ById & { Body: { status: string; remarks?: string } }>(
+    '/staff/complaints/:id/status',
+    { preHandler, schema: { params, body: statusBody, response: withErrors(messageBody) } },
+    async (request) => {
+      const { status, remarks = '' } = request.body;
+      await changeStatus(ctx.db, signedIn(request), request.params.id, status, remarks, ctx.now());
+      return { message: `Status changed to ${status}` };
+    },
+  );
+
+  app.post<ById & { Body: OutcomeInput }>(
+    '/staff/complaints/:id/outcome',
+    { preHandler, schema: { params, body: outcomeBody, response: withErrors(messageBody) } },
+    async (request) => {
+      await setOutcome(ctx.db, signedIn(request), request.params.id, request.body, ctx.now());
+      return { message: 'Outcome recorded' };
+    },
+  );
+}

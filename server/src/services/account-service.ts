@@ -1,0 +1,152 @@
+import { ulid } from 'ulid';
+import type { UserRow } from '../db/tables';
+import { nextCounterValue } from '../repositories/counter-repository';
+import type { Db } from '../repositories/db';
+import { emailKeyExists, findUserByEmailKey, insertUser } from '../repositories/user-repository';
+import { emailKey, emailProblem, isGender, passwordProblem } from './credential-rules';
+import { conflict, invalid, unauthorized } from './errors';
+import type { PasswordHasher } from './password-hasher';
+import { ROLE_COMPLAINANT } from './roles';
+import type { TokenService } from './token-service';
+import { isUniqueViolation } from './unique-violation';
+
+export const EMAIL_IN_USE = 'Email value is in use!';
+const WRONG_CREDENTIALS = 'Wrong email or password';
+
+export interface RegisterInput {
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly email: string;
+  readonly password: string;
+  readonly confirmPassword: string;
+  readonly gender: string;
+  readonly phoneNumber: string;
+}
+
+export interface NewAccount {
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly email: string;
+  readonly gender: string;
+  readonly phoneNumber: string;
+  readonly role: number;
+  readonly passwordHash: string | null;
+  readonly title: string;
+  readonly officeId: string | null;
+  readonly dateOfBirth: string | null;
+  readonly id?: string;
+}
+
+/** Inserts a user with the next person number; run it inside the caller's transaction. */
+export async function insertAccount(db: Db, account: NewAccount, now: Date): Promise<UserRow> {
+  const row = {
+    id: account.id ?? ulid(),
+    p_id: await nextCounterValue(db, 'person-number'),
+    first_name: account.firstName,
+    last_name: account.lastName,
+    email: account.email,
+    email_key: emailKey(account.email),
+    gender: account.gender,
+    phone_number: account.phoneNumber,
+    role: account.role,
+    password_hash: account.passwordHash,
+    image_url: '',
+    date_of_birth: account.dateOfBirth,
+    title: account.title,
+    office_id: account.officeId,
+    created_at: now.toISOString(),
+  };
+  await insertUser(db, row);
+  return row;
+}
+
+/** A unique-key race on the email (two sign-ups at once) reads as the address being taken. */
+export async function orEmailInUse<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    if (isUniqueViolation(error)) throw conflict(EMAIL_IN_USE);
+    throw error;
+  }
+}
+
+export function checkNames(firstName: string, lastName: string): { first: string; last: string } {
+  const first = firstName.trim();
+  const last = lastName.trim();
+  if (first === '') throw invalid('First name is required');
+  if (last === '') throw invalid('Last name is required');
+  return { first, last };
+}
+
+export function checkCredentials(email: string, password: string, confirmPassword: string): string {
+  const trimmed = email.trim();
+  const problem = emailProblem(trimmed) ?? passwordProblem(password, confirmPassword);
+  if (problem !== undefined) throw invalid(problem);
+  return trimmed;
+}
+
+export async function register(
+  db: Db,
+  hasher: PasswordHasher,
+  input: RegisterInput,
+  now: Date,
+): Promise<void> {
+  const { first, last } = checkNames(input.firstName, input.lastName);
+  const email = checkCredentials(input.email, input.password, input.confirmPassword);
+  const gender = input.gender.trim();
+  if (!isGender(gender)) throw invalid('Gender must be Male or Female');
+  // Checked before hashing so a taken address costs no hash work.
+  if (await emailKeyExists(db, emailKey(email))) throw conflict(EMAIL_IN_USE);
+  const passwordHash = await hasher.hash(input.password);
+  const account: NewAccount = {
+    firstName: first,
+    lastName: last,
+    email,
+    gender,
+    phoneNumber: input.phoneNumber.trim(),
+    role: ROLE_COMPLAINANT,
+    passwordHash,
+    title: '',
+    officeId: null,
+    dateOfBirth: null,
+  };
+  await orEmailInUse(db.transaction().execute((trx) => insertAccount(trx, account, now)));
+}
+
+export async function isEmailFree(db: Db, email: string): Promise<boolean> {
+  const problem = emailProblem(email.trim());
+  if (problem !== undefined) throw invalid(problem);
+  return !(await emailKeyExists(db, emailKey(email)));
+}
+
+export interface LoginResult {
+  id: string;
+  firstName: string;
+  lastName: string;
+  email: string;
+  role: number;
+  token: string;
+}
+
+export async function login(
+  db: Db,
+  hasher: PasswordHasher,
+  tokens: TokenService,
+  email: string,
+  password: string,
+): Promise<LoginResult> {
+  const user = await findUserByEmailKey(db, emailKey(email));
+  if (user === undefined || user.password_hash === null) {
+    await hasher.verifyDummy(password);
+    throw unauthorized(WRONG_CREDENTIALS);
+  }
+  if (!(await hasher.verify(user.password_hash, password))) throw unauthorized(WRONG_CREDENTIALS);
+  return {
+    id: user.id,
+    firstName: user.first_name,
+    lastName: user.last_name,
+    email: user.email,
+    role: user.role,
+    token: await tokens.issue({ userId: user.id, role: user.role }),
+  };
+}

@@ -1,0 +1,290 @@
+import { ulid } from 'ulid';
+import type { ComplaintRow, NewPerson, PersonKind, UserRow } from '../db/tables';
+import {
+  countComplaintsByStatus,
+  findComplaintById,
+  findOutcome,
+  insertComplaint,
+  insertPersons,
+  listComplaintsOfComplainant,
+  listPersonsOfComplaints,
+} from '../repositories/complaint-repository';
+import { nextCounterValue } from '../repositories/counter-repository';
+import type { Db } from '../repositories/db';
+import { listHistoryOfComplaint } from '../repositories/history-repository';
+import { findOfficeById, findOfficesByIds } from '../repositories/office-repository';
+import { findUserById, listDepartmentsOfUsers } from '../repositories/user-repository';
+import { parseCalendarDay } from './calendar-day';
+import {
+  type ComplaintDetailsView,
+  type ComplaintHighlightView,
+  toDetails,
+  toHighlight,
+} from './complaint-views';
+import { isGender } from './credential-rules';
+import { forbidden, invalid, notFound } from './errors';
+import { appendTimelineEntry } from './timeline-service';
+
+export const STATUS_PENDING = 'Pending';
+export const STATUS_RESOLVED = 'Resolved';
+export const COMPLAINT_STATUSES = [
+  STATUS_PENDING,
+  'Under Review',
+  'Under Investigation',
+  STATUS_RESOLVED,
+  'Dismissed',
+] as const;
+export const MOBILE_CHANNEL = 'Mobile App';
+export const SUBMITTED_ACTION = 'Complaint submitted';
+
+export interface PersonInput {
+  readonly AgeAtIncident: number;
+  readonly Country: string;
+  readonly DateOfBirth: string | null;
+  readonly Email: string;
+  readonly FirstName: string;
+  readonly Gender: string;
+  readonly LastName: string;
+  readonly Lga: string;
+  readonly Locality: string;
+  readonly Phone: string;
+  readonly PostalCode: string;
+  readonly State: string;
+  readonly Street: string;
+}
+
+export interface CreateComplaintInput {
+  readonly ComplainantId: string;
+  readonly HandlingOffice: string;
+  readonly Victims: readonly PersonInput[];
+  readonly Violators: readonly PersonInput[];
+  readonly IncidentSubject: string;
+  readonly IncidentDate: string | null;
+  readonly IncidentDescription: string;
+  readonly VictimAgeAtIncident: number;
+  readonly ViolatorAgeAtIncident: number;
+  readonly IncidentStreet: string;
+  readonly IncidentLocality: string;
+  readonly IncidentLga: string;
+  readonly IncidentPostalCode: string;
+  readonly IncidentState: string;
+  readonly IncidentCountry: string;
+}
+
+export interface ComplaintsSummaryView {
+  total: number;
+  resolved: number;
+  pending: number;
+}
+
+export type Clock = () => Date;
+
+function required(value: string, name: string): string {
+  const trimmed = value.trim();
+  if (trimmed === '') throw invalid(`${name} is required`);
+  return trimmed;
+}
+
+function optionalDay(value: string | null, name: string): string | null {
+  if (value === null) return null;
+  const day = parseCalendarDay(value.trim());
+  if (day === undefined) throw invalid(`${name} must be a date such as 2021-03-05T00:00:00.000`);
+  return day;
+}
+
+function toPersonRow(
+  input: PersonInput,
+  complaintId: string,
+  kind: PersonKind,
+  position: number,
+  label: string,
+): NewPerson {
+  const gender = input.Gender.trim();
+  if (!isGender(gender)) throw invalid(`${label}.Gender must be Male or Female`);
+  return {
+    id: ulid(),
+    complaint_id: complaintId,
+    kind,
+    position,
+    first_name: required(input.FirstName, `${label}.FirstName`),
+    last_name: required(input.LastName, `${label}.LastName`),
+    email: input.Email.trim(),
+    gender,
+    phone: input.Phone.trim(),
+    age_at_incident: input.AgeAtIncident,
+    date_of_birth: optionalDay(input.DateOfBirth, `${label}.DateOfBirth`),
+    address_id: ulid(),
+    street: input.Street.trim(),
+    locality: required(input.Locality, `${label}.Locality`),
+    lga: input.Lga.trim(),
+    postal_code: input.PostalCode.trim(),
+    state: required(input.State, `${label}.State`),
+    country: input.Country.trim(),
+  };
+}
+
+export function complaintNumber(year: number, sequence: number): string {
+  return `CMP-${year}-${String(sequence).padStart(6, '0')}`;
+}
+
+export async function createComplaint(
+  db: Db,
+  user: UserRow,
+  input: CreateComplaintInput,
+  now: Date,
+): Promise<string> {
+  if (input.ComplainantId !== user.id) {
+    throw forbidden('ComplainantId must be the signed-in user');
+  }
+  const id = ulid();
+  const persons = [
+    ...input.Victims.map((p, i) => toPersonRow(p, id, 'victim', i, `Victims[${i}]`)),
+    ...input.Violators.map((p, i) => toPersonRow(p, id, 'violator', i, `Violators[${i}]`)),
+  ];
+  const subject = required(input.IncidentSubject, 'IncidentSubject');
+  const description = required(input.IncidentDescription, 'IncidentDescription');
+  const state = required(input.IncidentState, 'IncidentState');
+  const country = required(input.IncidentCountry, 'IncidentCountry');
+  const incidentDate = optionalDay(input.IncidentDate, 'IncidentDate');
+  const at = now.toISOString();
+
+  return db.transaction().execute(async (trx) => {
+    const office = await findOfficeById(trx, input.HandlingOffice);
+    if (office === undefined) throw invalid('HandlingOffice names no known office');
+    const intake =
+      office.intake_officer_id === null
+        ? undefined
+        : await findUserById(trx, office.intake_officer_id);
+    if (intake === undefined) throw new Error(`office ${office.id} has no intake officer`);
+    const year = now.getUTCFullYear();
+    const sequence = await nextCounterValue(trx, `complaint-number-${year}`);
+    await insertComplaint(trx, {
+      id,
+      complaint_number: complaintNumber(year, sequence),
+      complainant_id: user.id,
+      office_id: office.id,
+      subject,
+      status: STATUS_PENDING,
+      channel: MOBILE_CHANNEL,
+      incident_id: ulid(),
+      incident_description: description,
+      incident_date: incidentDate,
+      incident_address_id: ulid(),
+      incident_street: input.IncidentStreet.trim(),
+      incident_locality: input.IncidentLocality.trim(),
+      incident_lga: input.IncidentLga.trim(),
+      incident_postal_code: input.IncidentPostalCode.trim(),
+      incident_state: state,
+      incident_country: country,
+      victim_age_at_incident: input.VictimAgeAtIncident,
+      violator_age_at_incident: input.ViolatorAgeAtIncident,
+      history_count: 0,
+      history_head: '',
+      created_at: at,
+      updated_at: at,
+    });
+    await insertPersons(trx, persons);
+    await appendTimelineEntry(trx, {
+      complaintId: id,
+      staff: intake,
+      action: SUBMITTED_ACTION,
+      remarks: `Received through the ${MOBILE_CHANNEL.toLowerCase()}`,
+      at,
+    });
+    return id;
+  });
+}
+
+function requireOwnUserId(user: UserRow, userId: string): void {
+  if (userId !== user.id) throw forbidden('You can only read your own complaints');
+}
+
+export async function getSummary(
+  db: Db,
+  user: UserRow,
+  userId: string,
+): Promise<ComplaintsSummaryView> {
+  requireOwnUserId(user, userId);
+  const counts = await countComplaintsByStatus(db, user.id);
+  const countOf = (status: string) => counts.find((c) => c.status === status)?.count ?? 0;
+  return {
+    total: counts.reduce((sum, c) => sum + c.count, 0),
+    resolved: countOf(STATUS_RESOLVED),
+    pending: countOf(STATUS_PENDING),
+  };
+}
+
+export async function listHighlights(
+  db: Db,
+  complaints: readonly ComplaintRow[],
+  complainants: ReadonlyMap<string, UserRow>,
+): Promise<ComplaintHighlightView[]> {
+  const persons = await listPersonsOfComplaints(
+    db,
+    complaints.map((c) => c.id),
+  );
+  return complaints.map((complaint) => {
+    const complainant = complainants.get(complaint.complainant_id);
+    if (complainant === undefined) throw new Error(`complaint ${complaint.id} has no complainant`);
+    return toHighlight(
+      complaint,
+      complainant,
+      persons.filter((p) => p.complaint_id === complaint.id),
+    );
+  });
+}
+
+export async function getSubmittedComplaints(
+  db: Db,
+  user: UserRow,
+  userId: string,
+): Promise<ComplaintHighlightView[]> {
+  requireOwnUserId(user, userId);
+  const complaints = await listComplaintsOfComplainant(db, user.id);
+  return listHighlights(db, complaints, new Map([[user.id, user]]));
+}
+
+/** The full record; callers decide who may see it before calling. */
+export async function loadDetails(db: Db, complaint: ComplaintRow): Promise<ComplaintDetailsView> {
+  const [complainant, office, persons, outcome, history] = await Promise.all([
+    findUserById(db, complaint.complainant_id),
+    findOfficeById(db, complaint.office_id),
+    listPersonsOfComplaints(db, [complaint.id]),
+    findOutcome(db, complaint.id),
+    listHistoryOfComplaint(db, complaint.id),
+  ]);
+  if (complainant === undefined) throw new Error(`complaint ${complaint.id} has no complainant`);
+  const staffIds = [...new Set(history.map((h) => h.user_id))];
+  const staffUsers = await Promise.all(staffIds.map((id) => findUserById(db, id)));
+  const users = new Map<string, UserRow>();
+  for (const staff of staffUsers) if (staff !== undefined) users.set(staff.id, staff);
+  const officeIds = [
+    ...new Set([...users.values()].flatMap((u) => (u.office_id ? [u.office_id] : []))),
+  ];
+  const [departments, offices] = await Promise.all([
+    listDepartmentsOfUsers(db, staffIds),
+    findOfficesByIds(db, officeIds),
+  ]);
+  return toDetails({
+    complaint,
+    complainant,
+    office,
+    persons,
+    outcome,
+    history,
+    staff: { users, departments, offices: new Map(offices.map((o) => [o.id, o])) },
+  });
+}
+
+export async function getComplaintDetails(
+  db: Db,
+  user: UserRow,
+  complaintId: string,
+): Promise<ComplaintDetailsView> {
+  const complaint = await findComplaintById(db, complaintId);
+  // Someone else's complaint looks exactly like a missing one.
+  if (complaint === undefined || complaint.complainant_id !== user.id) {
+    throw notFound('Complaint not found');
+  }
+  return loadDetails(db, complaint);
+}

@@ -1,0 +1,276 @@
+import type {
+  ComplaintRow,
+  HistoryRow,
+  OfficeRow,
+  OutcomeRow,
+  PersonRow,
+  UserRow,
+} from '../db/tables';
+import type { UserDepartment } from '../repositories/user-repository';
+import { calendarDayToDateTime } from './calendar-day';
+
+export interface AddressView {
+  id: string;
+  street: string;
+  locality: string;
+  lga: string;
+  state: string;
+  postalCode: string;
+  country: string;
+}
+
+export interface PersonView {
+  id: string;
+  firstName: string;
+  lastName: string;
+  email: string;
+  gender: string;
+  phoneNumber: string;
+  imageUrl: string;
+  ageAtIncident: number;
+  dateOfBirth: string | null;
+  address: AddressView;
+}
+
+export interface StaffView {
+  id: string;
+  firstName: string;
+  lastName: string;
+  gender: string;
+  profileImage: string;
+  phoneNumber: string;
+  role: number;
+  email: string;
+  roleName: string;
+  departmentId: string[];
+  departmentName: string[];
+  officeId: string;
+  officeName: string;
+  stateOfficeId: string;
+  dateOfBirth: string;
+}
+
+export interface HistoryView {
+  userDetails: StaffView;
+  action: string;
+  actor: string;
+  remarks: string;
+  createdDateTime: string;
+}
+
+export interface ComplaintDetailsView {
+  id: string;
+  complaintNumber: string;
+  subject: string;
+  status: string;
+  channel: string;
+  incident: {
+    id: string;
+    description: string;
+    location: AddressView;
+    occurrenceDateTime: string | null;
+  };
+  outcome: { id: string; decision: string; explanation: string; type: number } | null;
+  complainantId: string;
+  complainant: {
+    pId: number;
+    id: string;
+    firstName: string;
+    lastName: string;
+    email: string;
+    gender: string;
+    phoneNumber: string;
+    imageUrl: string;
+    dateOfBirth: string | null;
+  };
+  submittedBy: string;
+  handlingDepartment: string;
+  isAdmissible: boolean | null;
+  victims: PersonView[];
+  violators: PersonView[];
+  histories: HistoryView[];
+  supervisor: string;
+  investigationOfficer: string;
+  investigationFindings: string;
+  supervisorFinalRemarks: string;
+  directorFinalRemarks: string;
+  supportingDocuments: {
+    uploadedBy: string;
+    name: string;
+    description: string;
+    url: string;
+    type: string;
+  }[];
+  recommendations: { message: string; recommender: string }[];
+  createdDateTime: string;
+  updatedDateTime: string;
+}
+
+export interface ComplaintHighlightView {
+  id: string;
+  subject: string;
+  complainant: string;
+  victims: string[];
+  violators: string[];
+  createdDate: string;
+  status: string;
+}
+
+export function displayName(person: { first_name: string; last_name: string }): string {
+  return `${person.first_name} ${person.last_name}`.trim();
+}
+
+const optionalDay = (day: string | null) => (day === null ? null : calendarDayToDateTime(day));
+
+export function toHighlight(
+  complaint: ComplaintRow,
+  complainant: UserRow,
+  persons: readonly PersonRow[],
+): ComplaintHighlightView {
+  return {
+    id: complaint.id,
+    subject: complaint.subject,
+    complainant: displayName(complainant),
+    victims: persons.filter((p) => p.kind === 'victim').map(displayName),
+    violators: persons.filter((p) => p.kind === 'violator').map(displayName),
+    createdDate: complaint.created_at,
+    status: complaint.status,
+  };
+}
+
+function toPerson(person: PersonRow): PersonView {
+  return {
+    id: person.id,
+    firstName: person.first_name,
+    lastName: person.last_name,
+    email: person.email,
+    gender: person.gender,
+    phoneNumber: person.phone,
+    imageUrl: '',
+    ageAtIncident: person.age_at_incident,
+    dateOfBirth: optionalDay(person.date_of_birth),
+    address: {
+      id: person.address_id,
+      street: person.street,
+      locality: person.locality,
+      lga: person.lga,
+      state: person.state,
+      postalCode: person.postal_code,
+      country: person.country,
+    },
+  };
+}
+
+export interface StaffDirectory {
+  readonly users: ReadonlyMap<string, UserRow>;
+  readonly departments: readonly UserDepartment[];
+  readonly offices: ReadonlyMap<string, OfficeRow>;
+}
+
+export function toStaffView(user: UserRow, directory: StaffDirectory): StaffView {
+  const departments = directory.departments.filter((d) => d.userId === user.id);
+  const office = user.office_id === null ? undefined : directory.offices.get(user.office_id);
+  return {
+    id: user.id,
+    firstName: user.first_name,
+    lastName: user.last_name,
+    gender: user.gender,
+    profileImage: user.image_url,
+    phoneNumber: user.phone_number,
+    role: user.role,
+    email: user.email,
+    roleName: user.title,
+    departmentId: departments.map((d) => d.departmentId),
+    departmentName: departments.map((d) => d.departmentName),
+    officeId: office?.id ?? '',
+    officeName: office?.name ?? '',
+    stateOfficeId: office?.state_office_id ?? '',
+    // Staff accounts always carry a date of birth; the system intake account a fixed one.
+    dateOfBirth: calendarDayToDateTime(user.date_of_birth ?? '1970-01-01'),
+  };
+}
+
+export interface DetailsParts {
+  readonly complaint: ComplaintRow;
+  readonly complainant: UserRow;
+  readonly office: OfficeRow | undefined;
+  readonly persons: readonly PersonRow[];
+  readonly outcome: OutcomeRow | undefined;
+  readonly history: readonly HistoryRow[];
+  readonly staff: StaffDirectory;
+}
+
+export function toDetails(parts: DetailsParts): ComplaintDetailsView {
+  const { complaint, complainant, persons, outcome } = parts;
+  const histories: HistoryView[] = [];
+  for (const entry of parts.history) {
+    const user = parts.staff.users.get(entry.user_id);
+    if (user === undefined) throw new Error(`timeline entry ${entry.id} has no user`);
+    histories.push({
+      userDetails: toStaffView(user, parts.staff),
+      action: entry.action,
+      actor: entry.actor,
+      remarks: entry.remarks,
+      createdDateTime: entry.created_at,
+    });
+  }
+  return {
+    id: complaint.id,
+    complaintNumber: complaint.complaint_number,
+    subject: complaint.subject,
+    status: complaint.status,
+    channel: complaint.channel,
+    incident: {
+      id: complaint.incident_id,
+      description: complaint.incident_description,
+      location: {
+        id: complaint.incident_address_id,
+        street: complaint.incident_street,
+        locality: complaint.incident_locality,
+        lga: complaint.incident_lga,
+        state: complaint.incident_state,
+        postalCode: complaint.incident_postal_code,
+        country: complaint.incident_country,
+      },
+      occurrenceDateTime: optionalDay(complaint.incident_date),
+    },
+    outcome:
+      outcome === undefined
+        ? null
+        : {
+            id: outcome.id,
+            decision: outcome.decision,
+            explanation: outcome.explanation,
+            type: outcome.type,
+          },
+    complainantId: complainant.id,
+    complainant: {
+      pId: complainant.p_id,
+      id: complainant.id,
+      firstName: complainant.first_name,
+      lastName: complainant.last_name,
+      email: complainant.email,
+      gender: complainant.gender,
+      phoneNumber: complainant.phone_number,
+      imageUrl: complainant.image_url,
+      dateOfBirth: optionalDay(complainant.date_of_birth),
+    },
+    submittedBy: displayName(complainant),
+    handlingDepartment: parts.office?.name ?? '',
+    isAdmissible: null,
+    victims: persons.filter((p) => p.kind === 'victim').map(toPerson),
+    violators: persons.filter((p) => p.kind === 'violator').map(toPerson),
+    histories,
+    // No assignment, investigation, document or recommendation workflow exists yet: the
+    // records still need these members, so they go out empty.
+    supervisor: '',
+    investigationOfficer: '',
+    investigationFindings: '',
+    supervisorFinalRemarks: '',
+    directorFinalRemarks: '',
+    supportingDocuments: [],
+    recommendations: [],
+    createdDateTime: complaint.created_at,
+    updatedDateTime: complaint.updated_at,
+  };
+}

@@ -1,0 +1,238 @@
+import { ulid } from 'ulid';
+import type { ComplaintRow, UserRow } from '../db/tables';
+import {
+  findComplaintById,
+  listComplaintsOfOffice,
+  updateComplaintStatus,
+  upsertOutcome,
+} from '../repositories/complaint-repository';
+import type { Db } from '../repositories/db';
+import {
+  addStaffDepartment,
+  findOfficeById,
+  findOrCreateDepartment,
+  setIntakeOfficer,
+} from '../repositories/office-repository';
+import { findUserByEmailKey, findUserById } from '../repositories/user-repository';
+import { checkCredentials, checkNames, insertAccount, orEmailInUse } from './account-service';
+import { parseCalendarDay } from './calendar-day';
+import { COMPLAINT_STATUSES, listHighlights, loadDetails } from './complaint-service';
+import type { ComplaintDetailsView, ComplaintHighlightView } from './complaint-views';
+import { emailKey, isGender } from './credential-rules';
+import { forbidden, invalid, notFound } from './errors';
+import type { PasswordHasher } from './password-hasher';
+import { ROLE_STAFF } from './roles';
+import { appendTimelineEntry } from './timeline-service';
+
+export const OUTCOME_TYPES: Readonly<Record<number, string>> = {
+  1: 'Upheld',
+  2: 'Partially upheld',
+  3: 'Not upheld',
+  4: 'Withdrawn',
+};
+
+export interface StaffComplaintView extends ComplaintHighlightView {
+  complaintNumber: string;
+  updatedDate: string;
+}
+
+function requireStaff(user: UserRow): string {
+  if (user.role !== ROLE_STAFF || user.office_id === null) throw forbidden('Staff only');
+  return user.office_id;
+}
+
+async function complaintOfStaffOffice(db: Db, staff: UserRow, id: string): Promise<ComplaintRow> {
+  const officeId = requireStaff(staff);
+  const complaint = await findComplaintById(db, id);
+  if (complaint === undefined || complaint.office_id !== officeId) {
+    throw notFound('Complaint not found');
+  }
+  return complaint;
+}
+
+export async function listOfficeComplaints(
+  db: Db,
+  staff: UserRow,
+  status: string | undefined,
+): Promise<StaffComplaintView[]> {
+  const officeId = requireStaff(staff);
+  const complaints = await listComplaintsOfOffice(db, officeId, status);
+  const complainantIds = [...new Set(complaints.map((c) => c.complainant_id))];
+  const complainants = new Map<string, UserRow>();
+  for (const id of complainantIds) {
+    const user = await findUserById(db, id);
+    if (user !== undefined) complainants.set(id, user);
+  }
+  const highlights = await listHighlights(db, complaints, complainants);
+  return highlights.map((highlight, i) => ({
+    ...highlight,
+    complaintNumber: complaints[i]?.complaint_number ?? '',
+    updatedDate: complaints[i]?.updated_at ?? highlight.createdDate,
+  }));
+}
+
+export async function staffComplaintDetails(
+  db: Db,
+  staff: UserRow,
+  id: string,
+): Promise<ComplaintDetailsView> {
+  return loadDetails(db, await complaintOfStaffOffice(db, staff, id));
+}
+
+function requiredText(value: string, name: string): string {
+  const trimmed = value.trim();
+  if (trimmed === '') throw invalid(`${name} is required`);
+  return trimmed;
+}
+
+export async function recordAction(
+  db: Db,
+  staff: UserRow,
+  complaintId: string,
+  action: string,
+  remarks: string,
+  now: Date,
+): Promise<string> {
+  const actionText = requiredText(action, 'action');
+  return db.transaction().execute(async (trx) => {
+    await complaintOfStaffOffice(trx, staff, complaintId);
+    return appendTimelineEntry(trx, {
+      complaintId,
+      staff,
+      action: actionText,
+      remarks: remarks.trim(),
+      at: now.toISOString(),
+    });
+  });
+}
+
+export async function changeStatus(
+  db: Db,
+  staff: UserRow,
+  complaintId: string,
+  status: string,
+  remarks: string,
+  now: Date,
+): Promise<void> {
+  if (!(COMPLAINT_STATUSES as readonly string[]).includes(status)) {
+    throw invalid(`status must be one of: ${COMPLAINT_STATUSES.join(', ')}`);
+  }
+  await db.transaction().execute(async (trx) => {
+    const complaint = await complaintOfStaffOffice(trx, staff, complaintId);
+    if (complaint.status === status) throw invalid(`The complaint is already ${status}`);
+    const at = now.toISOString();
+    await updateComplaintStatus(trx, complaintId, status, at);
+    await appendTimelineEntry(trx, {
+      complaintId,
+      staff,
+      action: `Status changed to ${status}`,
+      remarks: remarks.trim(),
+      at,
+    });
+  });
+}
+
+export interface OutcomeInput {
+  readonly decision: string;
+  readonly explanation: string;
+  readonly type: number;
+}
+
+export async function setOutcome(
+  db: Db,
+  staff: UserRow,
+  complaintId: string,
+  input: OutcomeInput,
+  now: Date,
+): Promise<void> {
+  const decision = requiredText(input.decision, 'decision');
+  const explanation = requiredText(input.explanation, 'explanation');
+  const typeName = OUTCOME_TYPES[input.type];
+  if (typeName === undefined) {
+    const known = Object.entries(OUTCOME_TYPES).map(([k, v]) => `${k} (${v})`);
+    throw invalid(`type must be one of ${known.join(', ')}`);
+  }
+  await db.transaction().execute(async (trx) => {
+    await complaintOfStaffOffice(trx, staff, complaintId);
+    const at = now.toISOString();
+    await upsertOutcome(trx, {
+      id: ulid(),
+      complaint_id: complaintId,
+      decision,
+      explanation,
+      type: input.type,
+      decided_by: staff.id,
+      created_at: at,
+    });
+    await appendTimelineEntry(trx, {
+      complaintId,
+      staff,
+      action: `Outcome recorded: ${typeName}`,
+      remarks: `${decision}. ${explanation}`,
+      at,
+    });
+  });
+}
+
+export interface NewStaffInput {
+  readonly email: string;
+  readonly password: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly gender: string;
+  readonly phoneNumber: string;
+  readonly dateOfBirth: string;
+  readonly title: string;
+  readonly departments: readonly string[];
+  readonly officeId: string;
+  readonly intake: boolean;
+}
+
+export async function createStaff(
+  db: Db,
+  hasher: PasswordHasher,
+  input: NewStaffInput,
+  now: Date,
+): Promise<UserRow> {
+  const { first, last } = checkNames(input.firstName, input.lastName);
+  const email = checkCredentials(input.email, input.password, input.password);
+  if (!isGender(input.gender)) throw invalid('gender must be Male or Female');
+  const dateOfBirth = parseCalendarDay(input.dateOfBirth);
+  if (dateOfBirth === undefined) throw invalid('date of birth must be a date such as 1985-04-23');
+  const title = requiredText(input.title, 'title');
+  if ((await findOfficeById(db, input.officeId)) === undefined) {
+    throw invalid(`no office with id ${input.officeId}`);
+  }
+  const passwordHash = await hasher.hash(input.password);
+  const account = {
+    firstName: first,
+    lastName: last,
+    email,
+    gender: input.gender,
+    phoneNumber: input.phoneNumber.trim(),
+    role: ROLE_STAFF,
+    passwordHash,
+    title,
+    officeId: input.officeId,
+    dateOfBirth,
+  };
+  const user = await orEmailInUse(
+    db.transaction().execute(async (trx) => {
+      const created = await insertAccount(trx, account, now);
+      let position = 0;
+      for (const name of input.departments.map((d) => d.trim()).filter((d) => d !== '')) {
+        const departmentId = await findOrCreateDepartment(trx, input.officeId, name);
+        await addStaffDepartment(trx, created.id, departmentId, position++);
+      }
+      if (input.intake) await setIntakeOfficer(trx, input.officeId, created.id);
+      return created;
+    }),
+  );
+  return user;
+}
+
+export async function findStaffByEmail(db: Db, email: string): Promise<UserRow> {
+  const user = await findUserByEmailKey(db, emailKey(email));
+  if (user === undefined || user.role !== ROLE_STAFF) throw notFound(`no staff member ${email}`);
+  return user;
+}

@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { databaseTargets, type TestDatabase } from './support/databases';
+import { complaintText, PASSWORD, registration, signIn, signUp } from './support/fixtures';
+import { call } from './support/http';
+import { testApp, useApp } from './support/test-app';
+
+const [sqlite] = databaseTargets();
+if (sqlite === undefined) throw new Error('no SQLite target');
+
+describe('response headers', () => {
+  const suite = useApp(sqlite, { trustProxy: true });
+
+  test('API answers are JSON in UTF-8, never cached, never sniffed; HSTS only over TLS', async () => {
+    const who = await signUp(suite.app);
+    const summary = `/complainants/getComplaintsSummary/${who.id}`;
+    for (const reply of [
+      await call(suite.app, 'GET', summary, { token: who.token }),
+      await call(suite.app, 'GET', summary),
+      await call(suite.app, 'GET', '/nowhere'),
+    ]) {
+      assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8');
+      assert.equal(reply.headers['cache-control'], 'no-store');
+      assert.equal(reply.headers['x-content-type-options'], 'nosniff');
+      assert.equal(reply.headers['strict-transport-security'], undefined);
+    }
+    const tls = await call(suite.app, 'GET', summary, {
+      token: who.token,
+      headers: { 'x-forwarded-proto': 'https' },
+    });
+    assert.match(String(tls.headers['strict-transport-security']), /^max-age=\d+/);
+  });
+
+  test('without a trusted proxy a forwarded https claim earns no HSTS', async () => {
+    const database = await sqlite.create();
+    const app = await testApp(database.url);
+    try {
+      const reply = await call(app, 'GET', '/nowhere', {
+        headers: { 'x-forwarded-proto': 'https' },
+      });
+      assert.equal(reply.headers['strict-transport-security'], undefined);
+    } finally {
+      await app.close();
+      await database.drop();
+    }
+  });
+
+  test('browsers on loopback origins may call the API, others may not', async () => {
+    const preflight = (origin: string) =>
+      suite.app.inject({
+        method: 'OPTIONS',
+        url: '/users/login',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type,authorization',
+        },
+      });
+    for (const origin of ['http://localhost:8081', 'http://127.0.0.1:19006', 'http://[::1]:3000']) {
+      const reply = await preflight(origin);
+      assert.equal(reply.headers['access-control-allow-origin'], origin);
+      assert.match(String(reply.headers['access-control-allow-headers']), /authorization/i);
+    }
+    for (const origin of ['https://evil.example', 'http://localhost.evil.example']) {
+      assert.equal((await preflight(origin)).headers['access-control-allow-origin'], undefined);
+    }
+  });
+});
+
+describe('configured CORS origins', () => {
+  const suite = useApp(sqlite, { corsOrigins: ['https://app.example.org'] });
+
+  test('replace the loopback default', async () => {
+    const origin = async (value: string) =>
+      (await suite.app.inject({ method: 'GET', url: '/nowhere', headers: { origin: value } }))
+        .headers['access-control-allow-origin'];
+    assert.equal(await origin('https://app.example.org'), 'https://app.example.org');
+    assert.equal(await origin('http://localhost:8081'), undefined);
+  });
+});
+
+describe('serving the web app', () => {
+  let dir: string;
+  let database: TestDatabase;
+  let app: FastifyInstance;
+
+  before(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'web-'));
+    await mkdir(join(dir, '_expo', 'static', 'js'), { recursive: true });
+    await writeFile(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    await writeFile(join(dir, '_expo', 'static', 'js', 'entry-abc123.js'), 'console.log(1)');
+    database = await sqlite.create();
+    app = await testApp(database.url, { webDir: dir });
+  });
+  after(async () => {
+    await app?.close();
+    await database?.drop();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const get = (url: string, accept = 'text/html,application/xhtml+xml') =>
+    app.inject({ method: 'GET', url, headers: { accept } });
+
+  test('files are served with ordinary caching, and page addresses fall back to index.html', async () => {
+    const index = await get('/');
+    assert.equal(index.statusCode, 200);
+    assert.match(index.body, /<title>app<\/title>/);
+    assert.notEqual(index.headers['cache-control'], 'no-store');
+
+    const bundle = await get('/_expo/static/js/entry-abc123.js', '*/*');
+    assert.equal(bundle.statusCode, 200);
+    assert.match(String(bundle.headers['cache-control']), /immutable/);
+
+    const deep = await get('/complaints-page/42');
+    assert.equal(deep.statusCode, 200);
+    assert.match(deep.body, /<title>app<\/title>/);
+  });
+
+  test('API paths are never shadowed by the web app', async () => {
+    for (const url of [
+      '/complainants/getComplaintsSummary/x',
+      '/users/nothing',
+      '/staff/complaints',
+    ]) {
+      const reply = await get(url);
+      assert.match(String(reply.headers['content-type']), /^application\/json/, url);
+      assert.ok([401, 404].includes(reply.statusCode), url);
+    }
+    assert.equal((await get('/missing.png', 'image/png')).statusCode, 404);
+  });
+});
+
+describe('logging', () => {
+  const lines: string[] = [];
+  const suite = useApp(sqlite, {
+    logLevel: 'trace',
+    logStream: { write: (line) => lines.push(line) },
+  });
+
+  test('no password, token or request body reaches the log', async () => {
+    const body = registration({ password: 'Secret#Pass1', confirmPassword: 'Secret#Pass1' });
+    await call(suite.app, 'POST', '/users', { body });
+    const who = await signIn(suite.app, body.email, 'Secret#Pass1');
+    await call(suite.app, 'GET', `/complainants/getComplaintsSummary/${who.id}`, {
+      token: who.token,
+    });
+    await call(suite.app, 'POST', '/users/login', {
+      body: { email: body.email, password: PASSWORD },
+    });
+    await call(suite.app, 'POST', '/complaints/createComplaintByComplainantMobileApp', {
+      token: who.token,
+      body: complaintText(who.id),
+    });
+    const log = lines.join('');
+    assert.ok(lines.length > 4, 'requests were logged');
+    for (const secret of [
+      'Secret#Pass1',
+      PASSWORD,
+      who.token,
+      who.token.split('.')[2] ?? '?',
+      'Okpara Avenue',
+    ]) {
+      assert.ok(!log.includes(secret), `log holds ${secret.slice(0, 12)}`);
+    }
+  });
+});
