@@ -12,6 +12,8 @@ export interface DemoAccount {
   email: string;
   password: string;
   firstName: string;
+  /** A staff member of the handling office, who can move complaints along. */
+  staff: { email: string; password: string };
 }
 
 export interface Stack {
@@ -64,7 +66,8 @@ export async function startStack(options: { seedDemo?: boolean } = {}): Promise<
     jwtSecret: 'e2e-only-secret-that-is-long-enough-for-hs256',
     logLevel: 'silent',
   });
-  const demo = options.seedDemo ? await seedDemoData({ databaseUrl }) : undefined;
+  const seeded = options.seedDemo ? await seedDemoData({ databaseUrl }) : undefined;
+  const demo: DemoAccount | undefined = seeded && { ...seeded.complainant, staff: seeded.staff };
   return {
     baseUrl,
     ...(demo ? { demo } : {}),

@@ -11,6 +11,7 @@ import { DEMO_COMPLAINTS } from './demo-complaints';
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo@2024';
 const COMPLAINANT_EMAIL = 'amina.okafor@example.com';
+const COMPLAINANT_FIRST_NAME = 'Amina';
 const INVESTIGATOR_EMAIL = 'chinedu.eze@office.example.com';
 const SUPERVISOR_EMAIL = 'ngozi.balogun@office.example.com';
 const DAY = 24 * 60 * 60 * 1000;
@@ -29,7 +30,7 @@ export interface Credentials {
 }
 
 export interface DemoCredentials {
-  readonly complainant: Credentials;
+  readonly complainant: Credentials & { readonly firstName: string };
   readonly staff: Credentials;
   /** False when the demo data was there already (seeding runs once per database). */
   readonly created: boolean;
@@ -40,7 +41,7 @@ export async function seedDemoData(options: SeedOptions): Promise<DemoCredential
   const officeId = options.handlingOffice ?? DEFAULT_HANDLING_OFFICE;
   const now = (options.now ?? (() => new Date()))();
   const credentials = {
-    complainant: { email: COMPLAINANT_EMAIL, password },
+    complainant: { email: COMPLAINANT_EMAIL, password, firstName: COMPLAINANT_FIRST_NAME },
     staff: { email: INVESTIGATOR_EMAIL, password },
   };
   const database = await openDatabase(options.databaseUrl);
@@ -87,7 +88,7 @@ export async function seedDemoData(options: SeedOptions): Promise<DemoCredential
       db,
       hasher,
       {
-        firstName: 'Amina',
+        firstName: COMPLAINANT_FIRST_NAME,
         lastName: 'Okafor',
         email: COMPLAINANT_EMAIL,
         password,

@@ -1,0 +1,106 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { colors, fonts, radii, spacing } from '../../theme';
+import { AppText } from '../ui/AppText';
+import { ProgressBar } from '../ui/ProgressBar';
+
+export interface CaseItemProps {
+  id: string;
+  subject: string;
+  victim: string;
+  violator: string;
+  status: string;
+  onOpen: (id: string) => void;
+}
+
+/** One complaint card; memoised so a long list re-renders only the cards that change. */
+export const CaseItem = memo(function CaseItem({
+  id,
+  subject,
+  victim,
+  violator,
+  status,
+  onOpen,
+}: CaseItemProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${subject}. Victim: ${victim}. Alleged Violator: ${violator}. Status: ${status}`}
+      onPress={() => onOpen(id)}
+      testID="case-card"
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <AppText variant="subtitle" color="navy" style={styles.subject} numberOfLines={2}>
+        {subject}
+      </AppText>
+      <AppText variant="body" color="blueGrey" numberOfLines={1}>
+        {`Victim: ${victim}`}
+      </AppText>
+      <AppText variant="body" color="blueGrey" numberOfLines={1}>
+        {`Alleged Violator: ${violator}`}
+      </AppText>
+      <View style={styles.footer}>
+        <View style={styles.progress}>
+          <ProgressBar value={0.7} height={4} />
+        </View>
+        <View style={styles.pill}>
+          <AppText variant="captionBold" color="white" numberOfLines={1}>
+            {status}
+          </AppText>
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+/** Builds the card for one complaint from the parts that it shows. */
+export function buildCaseItem(
+  id: string,
+  subject: string,
+  victim: string,
+  violator: string,
+  status: string,
+  onOpen: (id: string) => void,
+) {
+  return (
+    <CaseItem
+      id={id}
+      subject={subject}
+      victim={victim}
+      violator={violator}
+      status={status}
+      onOpen={onOpen}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: spacing.lg,
+    backgroundColor: colors.lightGrey,
+    borderRadius: radii.lg,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    gap: spacing.xxs,
+  },
+  pressed: { backgroundColor: colors.midGrey },
+  subject: { fontFamily: fonts.interBold, marginBottom: spacing.xxs },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+    marginTop: spacing.sm,
+  },
+  // A fixed share of the card, so every bar is as long as the others whatever the status.
+  progress: { width: '52%' },
+  pill: {
+    flexShrink: 1,
+    backgroundColor: colors.orange,
+    borderRadius: radii.pill,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    minWidth: spacing.xl,
+    minHeight: spacing.xl,
+  },
+});

@@ -1,0 +1,105 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { type ReactElement, useCallback, useMemo } from 'react';
+import {
+  FlatList,
+  type ListRenderItem,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import type { ComplaintHighlight } from '../../models/complaint-highlight';
+import type { RootStackParamList } from '../../navigation/types';
+import { spacing } from '../../theme';
+import { AppText } from '../ui/AppText';
+import { buildCaseItem } from './CaseItem';
+import { firstOrNobody } from './case-lines';
+import { sortByCreatedDate } from './sort-by-created-date';
+
+export const NO_RECENT_COMPLAINTS = 'No recent complaints';
+
+export interface LatestCasePageProps {
+  /** The caller's own list; it is sorted in place, oldest first, each time a new one is handed. */
+  complaints: ComplaintHighlight[];
+  /** Scrolls with the cards, above them. */
+  header?: ReactElement;
+  /** Shown instead of the cards when there are none. */
+  emptyMessage?: string;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The complaint cards, virtualised: a user's list has no limit, so only the cards near the
+ * viewport are laid out. FlatList draws a separator between neighbours only, which is where
+ * `ListUtils.insertBetween` puts the gaps.
+ */
+export function LatestCasePage({
+  complaints,
+  header,
+  emptyMessage = NO_RECENT_COMPLAINTS,
+  contentContainerStyle,
+}: LatestCasePageProps) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+
+  // Derived from the list's identity, so each list is sorted once however often we redraw.
+  const ordered = useMemo(() => {
+    sortByCreatedDate(complaints);
+    return complaints;
+  }, [complaints]);
+
+  const openComplaint = useCallback(
+    (complaintId: string) => navigation.push('ComplaintDetailPage', { complaintId }),
+    [navigation],
+  );
+
+  const renderItem = useCallback<ListRenderItem<ComplaintHighlight>>(
+    ({ item }) =>
+      buildCaseItem(
+        item.id,
+        item.subject,
+        firstOrNobody(item.victims),
+        firstOrNobody(item.violators),
+        item.status,
+        openComplaint,
+      ),
+    [openComplaint],
+  );
+
+  return (
+    <FlatList
+      data={ordered}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ItemSeparatorComponent={CaseGap}
+      ListHeaderComponent={header}
+      ListEmptyComponent={<EmptyLine message={emptyMessage} />}
+      contentContainerStyle={contentContainerStyle}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={7}
+    />
+  );
+}
+
+function keyOf(complaint: ComplaintHighlight): string {
+  return complaint.id;
+}
+
+function CaseGap() {
+  return <View style={styles.gap} testID="case-gap" />;
+}
+
+function EmptyLine({ message }: { message: string }) {
+  return (
+    <AppText variant="body" color="grey" align="center" style={styles.empty}>
+      {message}
+    </AppText>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { height: spacing.md },
+  empty: { paddingVertical: spacing.xxl, paddingHorizontal: spacing.lg },
+});

@@ -1,0 +1,160 @@
+import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { Opener, renderAsScreen, Stack } from '../../components/home/test-fixtures';
+import { LoggedUserModel } from '../../models/logged-user';
+import { AuthService } from '../../services/auth-service';
+import { ComplaintService } from '../../services/complaint-service';
+import { type ServerResponse, TransportError } from '../../services/http-client';
+import { ComplaintDetailPage } from './ComplaintDetailPage';
+import { aDetailsBody, aHistory, aPerson } from './details-fixtures';
+
+const ok = (body: unknown): ServerResponse => ({ status: 200, body: JSON.stringify(body) });
+
+function answerDetails(reply: ServerResponse | Error | Promise<ServerResponse>) {
+  return jest
+    .spyOn(ComplaintService.instance, 'getComplaintDetails')
+    .mockImplementation(async () => {
+      if (reply instanceof Error) throw reply;
+      return reply;
+    });
+}
+
+/** Opens the screen over a stand-in, as a card would. */
+async function openDetails(complaintId = 'cmp-1') {
+  renderAsScreen(
+    <Opener label="cards" open={(nav) => nav.push('ComplaintDetailPage', { complaintId })} />,
+    <Stack.Screen name="ComplaintDetailPage" component={ComplaintDetailPage} />,
+  );
+  await userEvent.setup().press(screen.getByText('cards'));
+}
+
+const anyNotice = /An error occurred|Could not reach the server/;
+const busyDialogGone = () => expect(screen.queryByLabelText('Loading')).toBeNull();
+const emptyScreen = () => {
+  expect(screen.queryByText('Complaint Details')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  expect(screen.queryByText('Incident Description')).toBeNull();
+};
+
+beforeEach(() => {
+  AuthService.userDetails = new LoggedUserModel('u-1', 'Amina', 'Yusuf', 'a@x.ng', 2n, 't.o.k');
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('ComplaintDetailPage', () => {
+  it('is empty under the busy dialog while the details load', async () => {
+    const call = answerDetails(new Promise<ServerResponse>(() => {}));
+    await openDetails('cmp/42');
+    expect(await screen.findByLabelText('Loading')).toBeOnTheScreen();
+    emptyScreen();
+    expect(call).toHaveBeenCalledTimes(1);
+    expect(call).toHaveBeenCalledWith('cmp/42', 't.o.k');
+  });
+
+  it('shows every section once the details are read', async () => {
+    answerDetails(
+      ok(
+        aDetailsBody({
+          subject: 'unlawful  detention of traders',
+          status: 'Under Investigation',
+          channel: 'Mobile App',
+          description: 'Traders were held for three days.',
+          victims: [aPerson('Ada', 'Obi'), aPerson('Ben', 'Eze')],
+          violators: [aPerson('Musa', 'Bello'), aPerson('Tunde', 'Ade')],
+        }),
+      ),
+    );
+    await openDetails();
+    expect(await screen.findByText('Complaint Details')).toBeOnTheScreen();
+    busyDialogGone();
+    expect(screen.getByText('UDOT')).toBeOnTheScreen();
+    expect(screen.getByText('unlawful  detention of traders')).toBeOnTheScreen();
+    expect(screen.getByText('Under Investigation')).toBeOnTheScreen();
+    expect(screen.getByText('Complaint Channel: Mobile App')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Progress')).toHaveAccessibilityValue({ now: 70 });
+    expect(screen.getByLabelText('Victim: Ada Obi')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Alleged Violator: Musa Bello')).toBeOnTheScreen();
+    expect(screen.queryByText(/Ben Eze|Tunde Ade/)).toBeNull();
+    expect(screen.getByText('Incident Description')).toBeOnTheScreen();
+    expect(screen.getByText('Traders were held for three days.')).toBeOnTheScreen();
+    expect(screen.getByText('Complaint Timeline')).toBeOnTheScreen();
+  });
+
+  it('shows a dash in a tile when the complaint names nobody', async () => {
+    answerDetails(ok(aDetailsBody({ victims: [], violators: [] })));
+    await openDetails();
+    expect(await screen.findByLabelText('Victim: —')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Alleged Violator: —')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [0, 0],
+    [1, 0],
+    [3, 2],
+  ])('draws %i timeline entries in server order with %i connectors', async (count, lines) => {
+    const histories = [
+      aHistory('Complaint reviewed', ['Chidi', 'Nwosu'], '2024-08-03T14:05:00Z'),
+      aHistory('Complaint submitted', ['Grace', 'Ojo'], '2024-08-01T09:00:00Z'),
+      aHistory('Investigator assigned', ['Emeka', 'Okoro'], '2024-08-05T00:30:00'),
+    ].slice(0, count);
+    answerDetails(ok(aDetailsBody({ histories })));
+    await openDetails();
+    await screen.findByText('Complaint Timeline');
+    const rows = screen.queryAllByTestId('timeline-entry');
+    const expected = [
+      ['Complaint reviewed', 'Chidi Nwosu', 'Aug 3, 2024, 2:05 PM'],
+      ['Complaint submitted', 'Grace Ojo', 'Aug 1, 2024, 9:00 AM'],
+      ['Investigator assigned', 'Emeka Okoro', 'Aug 5, 2024, 12:30 AM'],
+    ].slice(0, count);
+    expect(
+      rows.map((row) =>
+        within(row)
+          .getAllByText(/./)
+          .map((t) => t.props.children),
+      ),
+    ).toEqual(expected);
+    expect(screen.queryAllByTestId('timeline-connector')).toHaveLength(lines);
+  });
+
+  it.each([
+    ['404', { status: 404, body: '' }, 'An error occurred while getting complaint information'],
+    ['201', { status: 201, body: '{}' }, 'An error occurred while getting complaint information'],
+    [
+      'no answer',
+      new TransportError('GET request failed'),
+      'Could not reach the server. Check your connection and try again.',
+    ],
+  ])('stays empty and says so once on %s, without trying again', async (_, reply, notice) => {
+    const call = answerDetails(reply);
+    await openDetails();
+    expect(await screen.findByText(notice)).toBeOnTheScreen();
+    expect(screen.getAllByText(notice)).toHaveLength(1);
+    expect(call).toHaveBeenCalledTimes(1);
+    busyDialogGone();
+    emptyScreen();
+  });
+
+  it.each([
+    ['not JSON', { status: 200, body: '<html>' }],
+    ['no "data"', ok({ complaint: aDetailsBody().data })],
+    [
+      'a victim without an age',
+      ok(aDetailsBody({ victims: [{ ...aPerson('Ada', 'Obi'), ageAtIncident: null }] })),
+    ],
+  ])('stays empty without a notice when the body is %s', async (_, reply) => {
+    const call = answerDetails(reply);
+    await openDetails();
+    await waitFor(() => expect(call).toHaveBeenCalled());
+    await waitFor(busyDialogGone);
+    emptyScreen();
+    expect(screen.queryByText(anyNotice)).toBeNull();
+  });
+
+  it('goes back with its arrow once loaded', async () => {
+    const user = userEvent.setup();
+    answerDetails(ok(aDetailsBody()));
+    await openDetails();
+    await user.press(await screen.findByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('cards')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,81 @@
+import { useIsFocused } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useRef } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppText } from '../../components/ui/AppText';
+import type { ComplaintDetailsDto } from '../../models/complaint-details';
+import type { ScreenProps } from '../../navigation/types';
+import { colors, fonts, spacing } from '../../theme';
+import { ComplaintTimeline } from './ComplaintTimeline';
+import { DetailHeader } from './DetailHeader';
+import { DetailTitleBar } from './DetailTitleBar';
+import { SummaryCard } from './SummaryCard';
+import { useComplaintDetails } from './use-complaint-details';
+
+/** One complaint, read-only. Empty until its details have been read. */
+export function ComplaintDetailPage({ navigation, route }: ScreenProps<'ComplaintDetailPage'>) {
+  const complaint = useComplaintDetails(route.params.complaintId);
+  const isFocused = useIsFocused();
+  const scrollY = useRef(new Animated.Value(0)).current;
+  return (
+    <View style={styles.screen}>
+      {complaint !== undefined && (
+        <>
+          {isFocused && <StatusBar style="light" />}
+          <ComplaintSections complaint={complaint} scrollY={scrollY} />
+          <DetailTitleBar onBack={navigation.goBack} scrollY={scrollY} />
+        </>
+      )}
+    </View>
+  );
+}
+
+function ComplaintSections({
+  complaint,
+  scrollY,
+}: {
+  complaint: ComplaintDetailsDto;
+  scrollY: Animated.Value;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Animated.ScrollView
+      contentContainerStyle={{ paddingBottom: insets.bottom + spacing.xl }}
+      onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+        useNativeDriver: Platform.OS !== 'web',
+      })}
+      scrollEventThrottle={16}
+    >
+      <DetailHeader subject={complaint.subject} status={complaint.status} />
+      <View style={styles.sections}>
+        <SummaryCard complaint={complaint} />
+        <View style={styles.section}>
+          <Heading text="Incident Description" />
+          <AppText variant="body" color="blueGrey" align="justify">
+            {complaint.incident.description}
+          </AppText>
+        </View>
+        <View style={styles.section}>
+          <Heading text="Complaint Timeline" />
+          <ComplaintTimeline histories={complaint.histories} />
+        </View>
+      </View>
+    </Animated.ScrollView>
+  );
+}
+
+function Heading({ text }: { text: string }) {
+  return (
+    <AppText variant="subtitle" color="black" accessibilityRole="header" style={styles.heading}>
+      {text}
+    </AppText>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  sections: { padding: spacing.lg, gap: spacing.xl },
+  section: { gap: spacing.md },
+  heading: { fontFamily: fonts.interBold },
+});

@@ -1,0 +1,75 @@
+import { ImageBackground, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { images } from '../../assets/images';
+import { AppText } from '../../components/ui/AppText';
+import { colors, fonts, radii, spacing } from '../../theme';
+import { TITLE_BAR_HEIGHT } from './DetailTitleBar';
+import { getInitials } from './get-initials';
+
+export interface DetailHeaderProps {
+  subject: string;
+  status: string;
+}
+
+/** The picture under a green veil, with the initials badge, subject and status. */
+export function DetailHeader({ subject, status }: DetailHeaderProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <ImageBackground source={images.complaintHeader} resizeMode="cover" style={styles.picture}>
+      <View style={[styles.veil, { paddingTop: insets.top + TITLE_BAR_HEIGHT }]}>
+        <View style={styles.badge} accessibilityLabel={`Initials ${getInitials(subject)}`}>
+          <AppText variant="title" color="white" style={styles.bold}>
+            {getInitials(subject)}
+          </AppText>
+        </View>
+        <AppText
+          variant="headline"
+          color="white"
+          align="center"
+          accessibilityRole="header"
+          style={styles.subject}
+        >
+          {subject}
+        </AppText>
+        <View style={styles.pill}>
+          <AppText variant="captionBold" color="white">
+            {status}
+          </AppText>
+        </View>
+      </View>
+    </ImageBackground>
+  );
+}
+
+const BADGE = 72;
+
+const styles = StyleSheet.create({
+  picture: { width: '100%', overflow: 'hidden' },
+  veil: {
+    backgroundColor: colors.darkGreenVeil,
+    alignItems: 'center',
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.xl,
+    gap: spacing.md,
+  },
+  badge: {
+    minWidth: BADGE,
+    height: BADGE,
+    borderRadius: radii.pill,
+    paddingHorizontal: spacing.md,
+    backgroundColor: colors.brandGreen,
+    borderWidth: 2,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bold: { fontFamily: fonts.interBold },
+  subject: { fontFamily: fonts.interBold },
+  pill: {
+    backgroundColor: colors.blueGrey,
+    borderRadius: radii.pill,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xs + 2,
+    minHeight: spacing.xl,
+  },
+});

@@ -1,0 +1,57 @@
+import { Image, StyleSheet, View } from 'react-native';
+import { images } from '../../assets/images';
+import { AppText } from '../../components/ui/AppText';
+import { ProgressBar } from '../../components/ui/ProgressBar';
+import type { ComplaintDetailsDto } from '../../models/complaint-details';
+import { colors, radii, spacing } from '../../theme';
+import { firstPersonName } from './person-name';
+
+/** Channel, progress, and the first victim and alleged violator. */
+export function SummaryCard({ complaint }: { complaint: ComplaintDetailsDto }) {
+  return (
+    <View style={styles.card}>
+      <AppText variant="body" color="navy">
+        {`Complaint Channel: ${complaint.channel}`}
+      </AppText>
+      <ProgressBar value={0.7} height={6} label="Progress" />
+      <View style={styles.tiles}>
+        <PersonTile label="Victim" name={firstPersonName(complaint.victims)} />
+        <PersonTile label="Alleged Violator" name={firstPersonName(complaint.violators)} />
+      </View>
+    </View>
+  );
+}
+
+function PersonTile({ label, name }: { label: string; name: string }) {
+  return (
+    <View style={styles.tile} accessible accessibilityLabel={`${label}: ${name}`}>
+      <Image source={images.users} style={styles.picture} resizeMode="contain" />
+      <AppText variant="caption" color="blueGrey" align="center">
+        {label}
+      </AppText>
+      <AppText variant="bodyBold" color="navy" align="center" numberOfLines={2}>
+        {name}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.lightGrey,
+    borderRadius: radii.lg,
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
+  tiles: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xs },
+  tile: {
+    flex: 1,
+    backgroundColor: colors.lightGreen,
+    borderRadius: radii.md,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.sm,
+    alignItems: 'center',
+    gap: spacing.xxs,
+  },
+  picture: { width: 40, height: 40, marginBottom: spacing.xs },
+});

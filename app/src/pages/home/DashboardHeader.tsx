@@ -1,0 +1,89 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, View } from 'react-native';
+import { AppButton } from '../../components/ui/AppButton';
+import { AppText } from '../../components/ui/AppText';
+import { colors, fonts, radii, spacing } from '../../theme';
+
+export interface DashboardHeaderProps {
+  firstName: string;
+  total: bigint;
+  onReportCase: () => void;
+}
+
+/** The green panel at the top of the dashboard and the heading over the cards. */
+export function DashboardHeader({ firstName, total, onReportCase }: DashboardHeaderProps) {
+  return (
+    <View>
+      <View style={styles.panel}>
+        <AppText variant="headline" color="white" accessibilityRole="header">
+          {`Hello, ${firstName} 👋🏾`}
+        </AppText>
+        <AppText variant="body" color="white" style={styles.motto}>
+          Do not allow any evil go unreported
+        </AppText>
+        <View style={styles.rule} />
+        <View style={styles.totalRow}>
+          <View style={styles.iconCircle}>
+            <Ionicons name="document-text-outline" size={22} color={colors.white} />
+          </View>
+          <View
+            style={styles.totalText}
+            accessible
+            accessibilityLabel={`Total Complaints: ${total.toString()}`}
+          >
+            <AppText variant="caption" color="white" style={styles.totalLabel}>
+              Total Complaints
+            </AppText>
+            <AppText variant="headline" color="white">
+              {total.toString()}
+            </AppText>
+          </View>
+          <AppButton
+            label="Report a Case"
+            variant="outlinedWhite"
+            onPress={onReportCase}
+            style={styles.report}
+          />
+        </View>
+      </View>
+      <AppText variant="subtitle" color="black" style={styles.heading} accessibilityRole="header">
+        Recent Complaints
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: colors.darkGreen,
+    borderBottomLeftRadius: radii.xl,
+    borderBottomRightRadius: radii.xl,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.xl,
+  },
+  motto: { opacity: 0.75, marginTop: spacing.xs },
+  rule: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.whiteRule,
+    marginVertical: spacing.lg,
+  },
+  totalRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  iconCircle: {
+    width: 44,
+    height: 44,
+    borderRadius: radii.pill,
+    backgroundColor: colors.whiteTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  totalText: { flex: 1 },
+  totalLabel: { opacity: 0.85 },
+  report: { paddingHorizontal: spacing.lg },
+  heading: {
+    fontFamily: fonts.interBold,
+    marginTop: spacing.xl,
+    marginBottom: spacing.md,
+    paddingHorizontal: spacing.lg,
+  },
+});
