@@ -1,0 +1,45 @@
+import { join } from 'node:path';
+import { lastJson, runNode } from './child';
+import { benchDir } from './paths';
+
+export interface LoadSpec {
+  readonly url: string;
+  readonly connections: number;
+  readonly duration: number;
+  readonly method?: 'GET' | 'POST';
+  readonly headers?: Record<string, string>;
+  readonly body?: string;
+  readonly pipelining?: number;
+}
+
+export interface LoadResult {
+  readonly rps: number;
+  readonly p50: number;
+  readonly p99: number;
+  readonly ok: number;
+  readonly bad: number;
+}
+
+interface AutocannonResult {
+  requests: { average: number; total: number };
+  latency: { p50: number; p99: number };
+  duration: number;
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+  '2xx': number;
+}
+
+/** Runs autocannon in a child process against a server running in another. */
+export async function load(spec: LoadSpec): Promise<LoadResult> {
+  const out = await runNode(join(benchDir, 'children', 'load.ts'), [JSON.stringify(spec)]);
+  const result = lastJson<AutocannonResult>(out);
+  return {
+    // Completed 2xx answers over the wall time: errors must not count as throughput.
+    rps: result['2xx'] / result.duration,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    ok: result['2xx'],
+    bad: result.non2xx + result.errors + result.timeouts,
+  };
+}

@@ -1,0 +1,240 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import pg from 'pg';
+import { startThrowawayPostgres } from '../../scripts/throwaway-postgres.mjs';
+import { type Service, startService } from '../lib/child';
+import { type LoadResult, type LoadSpec, load } from '../lib/load';
+import { benchDir, tmpDir } from '../lib/paths';
+import type { Row } from '../lib/report';
+import { bulkFill, type MeasuredUser, PER_USER, type Store, seedMeasuredUser } from '../lib/seed';
+import { median } from '../lib/stats';
+import type { HashCost } from './hashing';
+
+const SMALL = 1_000;
+const BIG = Number(process.env.BENCH_SCALE_COMPLAINTS ?? 1_000_000);
+const ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS ?? 3);
+const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 4);
+const READ_CONNECTIONS = 10;
+const LOGIN_CONNECTIONS = 8;
+
+interface Target {
+  readonly server: Service<{ url: string }>;
+  readonly user: MeasuredUser;
+  readonly store: Store;
+}
+
+const readRoute = (target: Target) =>
+  `${target.server.info.url}/complainants/getSubmittedComplaints/${target.user.userId}`;
+
+function readSpec(target: Target, duration = SECONDS): LoadSpec {
+  return {
+    url: readRoute(target),
+    connections: READ_CONNECTIONS,
+    duration,
+    headers: { authorization: `Bearer ${target.user.token}` },
+  };
+}
+
+function loginSpec(target: Target, duration = SECONDS): LoadSpec {
+  return {
+    url: `${target.server.info.url}/users/login`,
+    method: 'POST',
+    connections: LOGIN_CONNECTIONS,
+    duration,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: target.user.email, password: target.user.password }),
+  };
+}
+
+function serverScript(): string {
+  return join(benchDir, 'children', 'server.ts');
+}
+
+async function databaseUrlOf(store: Store): Promise<string> {
+  return store.kind === 'sqlite' ? `sqlite:${store.file}` : store.url;
+}
+
+async function prepare(store: Store, total: number, tag: string): Promise<Target> {
+  const server = await startService<{ url: string }>(serverScript(), [await databaseUrlOf(store)]);
+  try {
+    const user = await seedMeasuredUser(server.info.url, tag);
+    await bulkFill(store, total - PER_USER);
+    return { server, user, store };
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
+}
+
+function checked(result: LoadResult, what: string): LoadResult {
+  if (result.ok === 0 || result.bad > result.ok / 100) {
+    throw new Error(`${what}: ${result.bad} failed answers against ${result.ok} good ones`);
+  }
+  return result;
+}
+
+const med = (results: readonly LoadResult[], key: 'rps' | 'p99' | 'p50') =>
+  median(results.map((r) => r[key]));
+
+async function measureStore(
+  kind: 'sqlite' | 'postgres',
+  stores: { small: Store; big: Store },
+  hash: HashCost,
+): Promise<Row[]> {
+  const part = kind === 'sqlite' ? 'server/SQLite' : 'server/PostgreSQL';
+  const small = await prepare(stores.small, SMALL, `${kind}-small`);
+  let big: Target | undefined;
+  let raw: Service<{ url: string }> | undefined;
+  try {
+    const fillStart = performance.now();
+    big = await prepare(stores.big, BIG, `${kind}-big`);
+    const fillSeconds = (performance.now() - fillStart) / 1000;
+
+    const response = await fetch(readRoute(small), {
+      headers: { authorization: `Bearer ${small.user.token}` },
+    });
+    const body = await response.text();
+    const count = (JSON.parse(body) as { data: unknown[] }).data.length;
+    if (response.status !== 200 || count !== PER_USER) {
+      throw new Error(`read route answered ${response.status} with ${count} complaints`);
+    }
+    const bodyFile = join(tmpDir, `${kind}-body.json`);
+    writeFileSync(bodyFile, body);
+    raw = await startService<{ url: string }>(join(benchDir, 'children', 'raw-server.ts'), [
+      bodyFile,
+    ]);
+    const rawSpec: LoadSpec = { ...readSpec(small), url: `${raw.info.url}/` };
+
+    // Warm-up: JIT, connection pools and page caches, unrecorded.
+    for (const spec of [rawSpec, readSpec(small, 2), readSpec(big, 2)])
+      await load({ ...spec, duration: 2 });
+
+    const rawRuns: LoadResult[] = [];
+    const smallRuns: LoadResult[] = [];
+    const bigRuns: LoadResult[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      rawRuns.push(checked(await load(rawSpec), 'raw'));
+      smallRuns.push(checked(await load(readSpec(small)), 'read (1,000)'));
+      bigRuns.push(checked(await load(readSpec(big)), `read (${BIG})`));
+    }
+
+    const login = checked(await load(loginSpec(small)), 'login');
+    // Solo and mixed back to back with equal length, so only the logins differ between them.
+    const solo = checked(await load(readSpec(small, 6)), 'read solo');
+    const [mixedRead, mixedLogin] = await Promise.all([
+      load(readSpec(small, 6)),
+      load(loginSpec(small, 6)),
+    ]);
+    checked(mixedRead, 'read mixed');
+    checked(mixedLogin, 'login mixed');
+
+    const rawBase = { name: 'raw node:http, same body', value: med(rawRuns, 'rps') };
+    const bigLabel = BIG.toLocaleString('en-US');
+    return [
+      {
+        part,
+        name: `GET submitted complaints (50 of ${SMALL.toLocaleString('en-US')}): throughput`,
+        value: med(smallRuns, 'rps'),
+        unit: 'req/s',
+        baseline: rawBase,
+        budget: { op: '>=', limit: 0.5 },
+        note: `${READ_CONNECTIONS} connections, median of ${ROUNDS} × ${SECONDS} s, interleaved with the raw server`,
+      },
+      {
+        part,
+        name: 'GET submitted complaints: p99 latency',
+        value: med(smallRuns, 'p99'),
+        unit: 'ms',
+        baseline: { name: 'raw node:http, same body', value: med(rawRuns, 'p99') },
+      },
+      {
+        part,
+        name: `GET submitted complaints (50 of ${bigLabel}): p99 latency`,
+        value: med(bigRuns, 'p99'),
+        unit: 'ms',
+        baseline: {
+          name: `same route at ${SMALL.toLocaleString('en-US')}`,
+          value: med(smallRuns, 'p99'),
+        },
+        budget: { op: '<=', limit: 2 },
+        note: `bulk seed of ${bigLabel} complaints, ${(BIG / PER_USER).toLocaleString('en-US')} users: ${fillSeconds.toFixed(0)} s`,
+      },
+      {
+        part,
+        name: `GET submitted complaints (50 of ${bigLabel}): throughput`,
+        value: med(bigRuns, 'rps'),
+        unit: 'req/s',
+        baseline: {
+          name: `same route at ${SMALL.toLocaleString('en-US')}`,
+          value: med(smallRuns, 'rps'),
+        },
+      },
+      {
+        part,
+        name: `POST login (argon2id), ${LOGIN_CONNECTIONS} connections: throughput`,
+        value: login.rps,
+        unit: 'req/s',
+      },
+      {
+        part,
+        name: 'POST login: p50 latency',
+        value: login.p50,
+        unit: 'ms',
+        baseline: { name: 'one argon2id verify', value: hash.msPerHash },
+      },
+      {
+        part,
+        name: 'GET submitted complaints p99 while logins run',
+        value: mixedRead.p99,
+        unit: 'ms',
+        baseline: { name: 'same load without logins', value: solo.p99 },
+        budget: { op: '<=', limit: 2 },
+        note: `logins meanwhile: ${mixedLogin.rps.toFixed(0)} req/s, p99 ${mixedLogin.p99} ms; read ${mixedRead.rps.toFixed(0)} vs ${solo.rps.toFixed(0)} req/s solo`,
+      },
+    ];
+  } finally {
+    await raw?.stop();
+    await big?.server.stop();
+    await small.server.stop();
+  }
+}
+
+export async function runSqlite(hash: HashCost): Promise<Row[]> {
+  const dir = join(tmpDir, `sqlite-${process.pid}`);
+  mkdirSync(dir, { recursive: true });
+  try {
+    return await measureStore(
+      'sqlite',
+      {
+        small: { kind: 'sqlite', file: join(dir, 'small.db') },
+        big: { kind: 'sqlite', file: join(dir, 'big.db') },
+      },
+      hash,
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function runPostgres(hash: HashCost): Promise<Row[]> {
+  const cluster = await startThrowawayPostgres();
+  try {
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE bench_small');
+    await admin.query('CREATE DATABASE bench_big');
+    await admin.end();
+    const at = (name: string) => cluster.url.replace(/\/postgres$/, `/${name}`);
+    return await measureStore(
+      'postgres',
+      {
+        small: { kind: 'postgres', url: at('bench_small') },
+        big: { kind: 'postgres', url: at('bench_big') },
+      },
+      hash,
+    );
+  } finally {
+    await cluster.stop();
+  }
+}
