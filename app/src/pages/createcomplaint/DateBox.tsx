@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { AppText } from '../../components/ui/AppText';
+import { formatCalendarDay } from '../../core/date-format';
+import type { DateTime } from '../../core/date-time';
+import { colors, radii, spacing } from '../../theme';
+
+export interface DateFieldProps {
+  caption: string;
+  boxLabel: string;
+  value: DateTime | undefined;
+  /** Called once the picker has closed: the chosen day, or undefined when cancelled. */
+  onPicked: (day: DateTime | undefined) => void;
+}
+
+export function dateValueText(value: DateTime | undefined): string {
+  return value === undefined ? 'Select Date' : formatCalendarDay(value);
+}
+
+/** The caption above the field's box; the platform files supply the interactive box. */
+export function DateBox({ caption, children }: { caption: string; children: ReactNode }) {
+  return (
+    <View style={styles.container}>
+      <AppText variant="label" color="navy">
+        {caption}
+      </AppText>
+      {children}
+    </View>
+  );
+}
+
+/** Box label at the start, the day (or "Select Date") in bold at the end. */
+export function DateBoxFace({
+  boxLabel,
+  value,
+  focused = false,
+}: {
+  boxLabel: string;
+  value: DateTime | undefined;
+  focused?: boolean;
+}) {
+  return (
+    <View style={[styles.box, focused && styles.focused]}>
+      <AppText variant="body" color="blueGrey" numberOfLines={1} style={styles.boxLabel}>
+        {boxLabel}
+      </AppText>
+      <AppText variant="bodyBold" color="navy">
+        {dateValueText(value)}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { gap: spacing.xs },
+  box: {
+    minHeight: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.lightGrey,
+    borderRadius: radii.md,
+    borderWidth: 1.5,
+    borderColor: 'transparent',
+    paddingHorizontal: spacing.lg,
+  },
+  focused: { borderColor: colors.brandGreen },
+  boxLabel: { flex: 1 },
+});

@@ -1,0 +1,77 @@
+import { ScrollView, StyleSheet } from 'react-native';
+import { CustomFormField } from '../../components/customfield/CustomFormField';
+import type { DateTime } from '../../core/date-time';
+import { spacing } from '../../theme';
+import type { ComplaintForm, DateKey, TextKey } from './complaint-form';
+import { DateField } from './DateField';
+import { GenderDropDown } from './GenderDropDown';
+import type { StepControl } from './step-controls';
+
+export interface StepFormProps {
+  controls: readonly StepControl[];
+  form: ComplaintForm;
+  onText: (key: TextKey, value: string) => void;
+  datePickers: Record<DateKey, (picked: DateTime | undefined) => void>;
+}
+
+/** One wizard step: its controls in order, in a column that scrolls on its own. */
+export function StepForm({ controls, form, onText, datePickers }: StepFormProps) {
+  return (
+    <ScrollView
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+    >
+      {controls.map((control) => (
+        <ControlView
+          key={control.key}
+          control={control}
+          form={form}
+          onText={onText}
+          datePickers={datePickers}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+function ControlView({
+  control,
+  form,
+  onText,
+  datePickers,
+}: Omit<StepFormProps, 'controls'> & { control: StepControl }) {
+  switch (control.kind) {
+    case 'text':
+      return (
+        <CustomFormField
+          label={control.caption}
+          hint={control.hint}
+          maxLines={control.maxLines ?? 1}
+          inputAction={control.inputAction ?? 'done'}
+          controller={{ value: form[control.key], onChange: (text) => onText(control.key, text) }}
+        />
+      );
+    case 'date':
+      return (
+        <DateField
+          caption={control.caption}
+          boxLabel={control.boxLabel}
+          value={form[control.key]}
+          onPicked={datePickers[control.key]}
+        />
+      );
+    case 'gender':
+      return (
+        <GenderDropDown
+          caption={control.caption}
+          value={form[control.key]}
+          onChange={(gender) => onText(control.key, gender)}
+        />
+      );
+  }
+}
+
+const styles = StyleSheet.create({
+  content: { gap: spacing.lg, padding: spacing.lg, paddingBottom: spacing.xl },
+});
