@@ -1,7 +1,6 @@
 import LottieView from 'lottie-react-native';
 import { StyleSheet } from 'react-native';
 import { animations } from '../../assets/images';
-import './lottie-wasm';
 
 const SIZE = 150;
 

@@ -1,25 +1,38 @@
-import LottieView from 'lottie-react-native';
+import { createElement, useEffect, useRef } from 'react';
 import { animations } from '../../assets/images';
-import { DrawnCheck } from './DrawnCheck';
-import './lottie-wasm';
 
 const SIZE = 150;
 
 /**
- * The web player's wasm glue builds functions from strings, which a content security policy
- * without 'unsafe-eval' refuses; the player then draws nothing, so a drawn check stands in.
+ * The check mark that draws itself once. The light SVG player needs no eval and no wasm, so
+ * it runs under a strict content security policy; it loads only when the dialog opens.
  */
-const canEvaluate = (() => {
-  try {
-    return new Function('return true')() === true;
-  } catch {
-    return false;
-  }
-})();
-
 export function SuccessAnimation() {
-  if (!canEvaluate) return <DrawnCheck size={SIZE} />;
-  return <LottieView source={animations.success} autoPlay loop={false} webStyle={webStyle} />;
-}
+  const container = useRef<HTMLDivElement | null>(null);
 
-const webStyle = { width: SIZE, height: SIZE };
+  useEffect(() => {
+    let disposed = false;
+    let destroy: (() => void) | undefined;
+    import('lottie-web/build/player/lottie_light').then(({ default: lottie }) => {
+      if (disposed || !container.current) return;
+      const animation = lottie.loadAnimation({
+        container: container.current,
+        renderer: 'svg',
+        loop: false,
+        autoplay: true,
+        animationData: animations.success,
+      });
+      destroy = () => animation.destroy();
+    });
+    return () => {
+      disposed = true;
+      destroy?.();
+    };
+  }, []);
+
+  return createElement('div', {
+    ref: container,
+    'aria-hidden': true,
+    style: { width: SIZE, height: SIZE },
+  });
+}
