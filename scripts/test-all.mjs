@@ -1,6 +1,6 @@
 // Runs every suite the way CI does and ends with one line: "N passed, N failed".
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -61,6 +61,13 @@ async function jest(label, extraArgs, env) {
   return counts;
 }
 
+function browserTestFiles() {
+  return readdirSync(join(root, 'e2e'))
+    .filter((name) => name.endsWith('.test.ts'))
+    .sort()
+    .map((name) => join('e2e', name));
+}
+
 const results = [];
 
 if (wanted('app')) {
@@ -98,7 +105,14 @@ if (wanted('e2e')) {
   const counts = nodeTestCounts(
     await run(
       'node',
-      ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=tap', 'e2e/'],
+      [
+        '--import',
+        'tsx',
+        '--test',
+        '--test-concurrency=1',
+        '--test-reporter=tap',
+        ...browserTestFiles(),
+      ],
       {},
     ),
   );

@@ -24,10 +24,21 @@ function jsFiles(dir: string): string[] {
   return out;
 }
 
-export function bundleSize(dir: string): { raw: number; gzip: number } {
+/** The scripts the page loads at start; chunks loaded on demand come later, if ever. */
+function entryScripts(dir: string): string[] {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((match) =>
+    join(dir, match[1] ?? ''),
+  );
+}
+
+export function bundleSize(
+  dir: string,
+  which: 'entry' | 'all' = 'entry',
+): { raw: number; gzip: number } {
   let raw = 0;
   let gzip = 0;
-  for (const file of jsFiles(dir)) {
+  for (const file of which === 'entry' ? entryScripts(dir) : jsFiles(dir)) {
     const bytes = readFileSync(file);
     raw += bytes.length;
     gzip += gzipSync(bytes).length;
@@ -127,14 +138,21 @@ export async function runColdStart(appDir: string, blankDir: string): Promise<Ro
     },
     {
       part: 'cold start',
-      name: 'JS bundle, raw',
+      name: 'JS loaded at start, raw',
       value: kib(appSize.raw),
       unit: 'KiB',
       baseline: { name: 'blank Expo app', value: kib(blankSize.raw) },
     },
     {
       part: 'cold start',
-      name: 'JS bundle, gzip',
+      name: 'JS incl. chunks loaded on demand, gzip',
+      value: kib(bundleSize(appDir, 'all').gzip),
+      unit: 'KiB',
+      baseline: { name: 'blank Expo app', value: kib(bundleSize(blankDir, 'all').gzip) },
+    },
+    {
+      part: 'cold start',
+      name: 'JS loaded at start, gzip',
       value: kib(appSize.gzip),
       unit: 'KiB',
       baseline: { name: 'blank Expo app', value: kib(blankSize.gzip) },

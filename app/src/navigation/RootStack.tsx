@@ -1,16 +1,38 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { ComplaintDetailPage } from '../pages/complaint-single/ComplaintDetailPage';
-import { AllComplaintsPage } from '../pages/complaints/AllComplaintsPage';
-import { NewComplaintPage } from '../pages/createcomplaint/NewComplaintPage';
 import { FirstPage } from '../pages/first/FirstPage';
-import { HomePage } from '../pages/home/HomePage';
-import { LoginPage } from '../pages/login/LoginPage';
-import { SignUpPage } from '../pages/signup/SignUpPage';
-import { ProfileSetup } from '../pages/signup-profile-setup/ProfileSetup';
-import { WelcomePage } from '../pages/welcome/WelcomePage';
+import { lazyScreen } from './lazy-screen';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Every screen but the first is loaded when it is first opened, so start-up parses and runs
+// only the onboarding screen's code.
+const screens = {
+  LoginPage: lazyScreen(() =>
+    import('../pages/login/LoginPage').then((module) => module.LoginPage),
+  ),
+  SignUpPage: lazyScreen(() =>
+    import('../pages/signup/SignUpPage').then((module) => module.SignUpPage),
+  ),
+  ProfileSetup: lazyScreen(() =>
+    import('../pages/signup-profile-setup/ProfileSetup').then((module) => module.ProfileSetup),
+  ),
+  WelcomePage: lazyScreen(() =>
+    import('../pages/welcome/WelcomePage').then((module) => module.WelcomePage),
+  ),
+  HomePage: lazyScreen(() => import('../pages/home/HomePage').then((module) => module.HomePage)),
+  AllComplaintsPage: lazyScreen(() =>
+    import('../pages/complaints/AllComplaintsPage').then((module) => module.AllComplaintsPage),
+  ),
+  ComplaintDetailPage: lazyScreen(() =>
+    import('../pages/complaint-single/ComplaintDetailPage').then(
+      (module) => module.ComplaintDetailPage,
+    ),
+  ),
+  NewComplaintPage: lazyScreen(() =>
+    import('../pages/createcomplaint/NewComplaintPage').then((module) => module.NewComplaintPage),
+  ),
+} as const;
 
 /** The single screen stack; every screen draws its own top bar. */
 export function RootStack() {
@@ -20,14 +42,18 @@ export function RootStack() {
       screenOptions={{ headerShown: false, title: '', animation: 'slide_from_right' }}
     >
       <Stack.Screen name="FirstPage" component={FirstPage} />
-      <Stack.Screen name="LoginPage" component={LoginPage} />
-      <Stack.Screen name="SignUpPage" component={SignUpPage} />
-      <Stack.Screen name="ProfileSetup" component={ProfileSetup} />
-      <Stack.Screen name="WelcomePage" component={WelcomePage} options={{ animation: 'fade' }} />
-      <Stack.Screen name="HomePage" component={HomePage} />
-      <Stack.Screen name="AllComplaintsPage" component={AllComplaintsPage} />
-      <Stack.Screen name="ComplaintDetailPage" component={ComplaintDetailPage} />
-      <Stack.Screen name="NewComplaintPage" component={NewComplaintPage} />
+      <Stack.Screen name="LoginPage" component={screens.LoginPage} />
+      <Stack.Screen name="SignUpPage" component={screens.SignUpPage} />
+      <Stack.Screen name="ProfileSetup" component={screens.ProfileSetup} />
+      <Stack.Screen
+        name="WelcomePage"
+        component={screens.WelcomePage}
+        options={{ animation: 'fade' }}
+      />
+      <Stack.Screen name="HomePage" component={screens.HomePage} />
+      <Stack.Screen name="AllComplaintsPage" component={screens.AllComplaintsPage} />
+      <Stack.Screen name="ComplaintDetailPage" component={screens.ComplaintDetailPage} />
+      <Stack.Screen name="NewComplaintPage" component={screens.NewComplaintPage} />
     </Stack.Navigator>
   );
 }

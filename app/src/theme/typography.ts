@@ -7,7 +7,6 @@ export const fonts = {
   interSemiBold: 'Inter_600SemiBold',
   interBold: 'Inter_700Bold',
   robotoBold: 'Roboto_700Bold',
-  robotoMedium: 'Roboto_500Medium',
 } as const;
 
 export const typeScale = {
