@@ -20,6 +20,7 @@ export function ProgressBar({
   const fraction = Math.min(1, Math.max(0, value));
   return (
     <View
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
