@@ -1,6 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { lazy, Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { FirstPage } from '../pages/first/FirstPage';
-import { lazyScreen } from './lazy-screen';
+import { colors } from '../theme';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -8,29 +10,37 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // Every screen but the first is loaded when it is first opened, so start-up parses and runs
 // only the onboarding screen's code.
 const screens = {
-  LoginPage: lazyScreen(() =>
-    import('../pages/login/LoginPage').then((module) => module.LoginPage),
+  LoginPage: lazy(() =>
+    import('../pages/login/LoginPage').then((module) => ({ default: module.LoginPage })),
   ),
-  SignUpPage: lazyScreen(() =>
-    import('../pages/signup/SignUpPage').then((module) => module.SignUpPage),
+  SignUpPage: lazy(() =>
+    import('../pages/signup/SignUpPage').then((module) => ({ default: module.SignUpPage })),
   ),
-  ProfileSetup: lazyScreen(() =>
-    import('../pages/signup-profile-setup/ProfileSetup').then((module) => module.ProfileSetup),
+  ProfileSetup: lazy(() =>
+    import('../pages/signup-profile-setup/ProfileSetup').then((module) => ({
+      default: module.ProfileSetup,
+    })),
   ),
-  WelcomePage: lazyScreen(() =>
-    import('../pages/welcome/WelcomePage').then((module) => module.WelcomePage),
+  WelcomePage: lazy(() =>
+    import('../pages/welcome/WelcomePage').then((module) => ({ default: module.WelcomePage })),
   ),
-  HomePage: lazyScreen(() => import('../pages/home/HomePage').then((module) => module.HomePage)),
-  AllComplaintsPage: lazyScreen(() =>
-    import('../pages/complaints/AllComplaintsPage').then((module) => module.AllComplaintsPage),
+  HomePage: lazy(() =>
+    import('../pages/home/HomePage').then((module) => ({ default: module.HomePage })),
   ),
-  ComplaintDetailPage: lazyScreen(() =>
-    import('../pages/complaint-single/ComplaintDetailPage').then(
-      (module) => module.ComplaintDetailPage,
-    ),
+  AllComplaintsPage: lazy(() =>
+    import('../pages/complaints/AllComplaintsPage').then((module) => ({
+      default: module.AllComplaintsPage,
+    })),
   ),
-  NewComplaintPage: lazyScreen(() =>
-    import('../pages/createcomplaint/NewComplaintPage').then((module) => module.NewComplaintPage),
+  ComplaintDetailPage: lazy(() =>
+    import('../pages/complaint-single/ComplaintDetailPage').then((module) => ({
+      default: module.ComplaintDetailPage,
+    })),
+  ),
+  NewComplaintPage: lazy(() =>
+    import('../pages/createcomplaint/NewComplaintPage').then((module) => ({
+      default: module.NewComplaintPage,
+    })),
   ),
 } as const;
 
@@ -40,6 +50,9 @@ export function RootStack() {
     <Stack.Navigator
       initialRouteName="FirstPage"
       screenOptions={{ headerShown: false, title: '', animation: 'slide_from_right' }}
+      screenLayout={({ children }) => (
+        <Suspense fallback={<View style={styles.loading} />}>{children}</Suspense>
+      )}
     >
       <Stack.Screen name="FirstPage" component={FirstPage} />
       <Stack.Screen name="LoginPage" component={screens.LoginPage} />
@@ -57,3 +70,5 @@ export function RootStack() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: colors.white } });
