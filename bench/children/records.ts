@@ -12,7 +12,9 @@ const ROUNDS = Number(process.env.BENCH_RECORD_ROUNDS ?? 15);
 const WARMUP = 3;
 
 type Variant = () => unknown;
-let sink: unknown;
+// Each variant's last result stays alive until its next sample, as the app keeps the list on
+// screen while it reads the next one.
+const held: Record<string, unknown> = {};
 
 /** Interleaves the variants round by round, so drift on a shared machine hits all of them. */
 function measure(variants: Record<string, Variant>): Record<string, number> {
@@ -22,8 +24,9 @@ function measure(variants: Record<string, Variant>): Record<string, number> {
     for (const [key, run] of Object.entries(variants)) {
       gc();
       const start = performance.now();
-      sink = run();
+      const result = run();
       const took = performance.now() - start;
+      held[key] = result;
       if (round >= WARMUP) samples[key]?.push(took);
     }
   }
@@ -58,7 +61,7 @@ const details = measure({
   decodeOnly: () => decodeJson(detailsText),
   readOnly: () => ComplaintDetailsDto.fromMap(detailsData(detailsTree)),
 });
-void sink;
+void held;
 
 console.log(
   JSON.stringify({

@@ -194,3 +194,76 @@ describe('DateTime.now', () => {
     expect(now.epochMicroseconds).toBeLessThanOrEqual(BigInt(Date.now()) * 1000n);
   });
 });
+
+describe('the usual extended form reads as the general reader reads it', () => {
+  // A space for the T sends the same text down the general path.
+  it.each([
+    '2024-08-03T10:15:00Z',
+    '2024-08-03T10:15:00.000Z',
+    '2024-08-03T10:15:00.5Z',
+    '2024-08-03T10:15:00.123456789Z',
+    '2024-02-29T23:59:59.999999Z',
+    '1969-12-31T23:59:59.999999Z',
+    '1970-01-01T00:00:00.000001Z',
+    '1900-03-01T00:00:00Z',
+    '0000-02-29T12:00:00Z',
+    '0000-01-01T00:00:00+23:59',
+    '0099-12-31T23:59:59Z',
+    '9999-12-31T23:59:59.999999-23:59',
+    '2024-08-03T00:30:00+05:30',
+    '2024-12-31T23:30:00-01:00',
+    '2024-01-01T00:00:00-00:00',
+    '2024-08-03T10:15:00',
+    '2024-08-03T10:15:00.000',
+    '1984-09-12T00:00:00.000',
+    '2024-09-29T02:30:00',
+    '2024-04-07T02:30:00',
+    '2024-03-31T02:30:00',
+    '0000-02-29T00:00:00',
+  ])('%s', (text) => {
+    const fast = DateTime.parse(text);
+    const general = DateTime.parse(text.replace('T', ' '));
+    expect(fast.equals(general)).toBe(true);
+    expect(fast.epochMicroseconds).toBe(general.epochMicroseconds);
+    expect(fast.toIso8601String()).toBe(general.toIso8601String());
+  });
+
+  it.each([
+    '2024-02-30T10:00:00Z',
+    '2023-02-29T10:00:00Z',
+    '2024-13-01T10:00:00Z',
+    '2024-01-01T24:00:00Z',
+    '2024-01-01T10:60:00Z',
+    '2024-01-01T10:00:60Z',
+    '2024-01-01T10:00:00.Z',
+    '2024-01-01T10:00:00+24:00',
+    '2024-01-01T10:00:00+01:60',
+    '2024-01-01T10:00:00Zjunk',
+    '2024-01-01T10:00:00.5+01:0',
+    '2024-01-01T1a:00:00Z',
+    '202a-01-01T10:00:00Z',
+  ])('refuses %s as the general reader does', (text) => {
+    expect(() => DateTime.parse(text)).toThrow(DateTimeFormatError);
+  });
+
+  it('keeps 29 February of year 0, which Date would read as 1900 and roll over', () => {
+    expect(DateTime.parse('0000-02-29 00:00:00Z').toIso8601String()).toBe(
+      '0000-02-29T00:00:00.000Z',
+    );
+    expect(DateTime.parse('0000-02-29').day).toBe(29);
+    expect(DateTime.localDate(0, 2, 29).day).toBe(29);
+  });
+});
+
+describe('DateTime.fromEpochMicroseconds', () => {
+  it.each([0n, 1n, -1n, -999n, -1000n, -1001n, 1_722_680_100_123_456n, -62_167_219_200_000_001n])(
+    '%s µs comes back unchanged and orders by the microsecond',
+    (micros) => {
+      const value = DateTime.fromEpochMicroseconds(micros, true);
+      expect(value.epochMicroseconds).toBe(micros);
+      expect(DateTime.parse(value.toIso8601String()).equals(value)).toBe(true);
+      expect(DateTime.fromEpochMicroseconds(micros + 1n, true).compareTo(value)).toBe(1);
+      expect(DateTime.fromEpochMicroseconds(micros - 1n, true).compareTo(value)).toBe(-1);
+    },
+  );
+});

@@ -5,9 +5,11 @@ export class DateTimeFormatError extends Error {
 }
 
 const MICROS_PER_MILLI = 1000n;
-const MICROS_PER_SECOND = 1_000_000n;
 // The range of the platform's Date, so that local fields can always be computed.
-const MAX_EPOCH_MICROS = 8_640_000_000_000_000n * MICROS_PER_MILLI;
+const MAX_EPOCH_MILLIS = 8_640_000_000_000_000;
+const MAX_EPOCH_MICROS = BigInt(MAX_EPOCH_MILLIS) * MICROS_PER_MILLI;
+const MILLIS_PER_MINUTE = 60_000;
+const MILLIS_PER_DAY = 86_400_000;
 
 // Groups: 1 year, 2 date separator, 3 month, 4 day, 5 hour, 6 time separator, 7 minute,
 // 8 second, 9 fraction, 10 Z, 11 offset sign, 12 offset hours, 13 offset minutes.
@@ -32,7 +34,7 @@ function isLeapYear(year: number): boolean {
 
 export function daysInMonth(year: number, month: number): number {
   if (month === 2) return isLeapYear(year) ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 function isValidDate(year: number, month: number, day: number): boolean {
@@ -52,6 +54,12 @@ function floorDiv(a: bigint, b: bigint): bigint {
   return a % b !== 0n && a < 0n !== b < 0n ? quotient - 1n : quotient;
 }
 
+function inRange(millis: number, micros: number): boolean {
+  return millis < MAX_EPOCH_MILLIS
+    ? millis >= -MAX_EPOCH_MILLIS
+    : millis === MAX_EPOCH_MILLIS && micros === 0;
+}
+
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
@@ -62,17 +70,48 @@ function formatYear(year: number): string {
 }
 
 /** Epoch milliseconds of a wall-clock time, in UTC or in the device's zone; NaN when out of range. */
-function wallClockToEpochMillis(f: Fields, isUtc: boolean): number {
-  const { year, month, day, hour, minute, second, millisecond } = f;
+function wallClockToEpochMillis(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond: number,
+  isUtc: boolean,
+): number {
+  // Date.UTC and the Date constructor read years 0-99 as 1900-1999, and setting the year alone
+  // would carry 29 February of year 0 over from 1900 as 1 March.
   if (isUtc) {
     const date = new Date(Date.UTC(year, month - 1, day, hour, minute, second, millisecond));
-    // Date.UTC and the Date constructor read years 0-99 as 1900-1999.
-    if (year >= 0 && year < 100) date.setUTCFullYear(year);
+    if (year >= 0 && year < 100) date.setUTCFullYear(year, month - 1, day);
     return date.getTime();
   }
   const date = new Date(year, month - 1, day, hour, minute, second, millisecond);
-  if (year >= 0 && year < 100) date.setFullYear(year);
+  if (year >= 0 && year < 100) date.setFullYear(year, month - 1, day);
   return date.getTime();
+}
+
+/** Days from 1970-01-01 in the proleptic Gregorian calendar, without a Date. */
+function epochDay(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+/** The value of `count` ASCII digits at `at`, or -1 when one is not a digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (!(d >= 0 && d <= 9)) return -1;
+    value = value * 10 + d;
+  }
+  return value;
 }
 
 /**
@@ -80,22 +119,34 @@ function wallClockToEpochMillis(f: Fields, isUtc: boolean): number {
  * the device's time zone. Immutable.
  */
 export class DateTime {
-  private fieldsCache: Fields | undefined;
+  private fieldsCache: Fields | undefined = undefined;
 
+  // Whole epoch milliseconds and the microseconds within that millisecond (0-999): both exact
+  // as doubles, so that reading needs no BigInt.
   private constructor(
-    readonly epochMicroseconds: bigint,
+    private readonly epochMillis: number,
+    private readonly microOfMilli: number,
     readonly isUtc: boolean,
   ) {}
+
+  get epochMicroseconds(): bigint {
+    return BigInt(this.epochMillis) * MICROS_PER_MILLI + BigInt(this.microOfMilli);
+  }
 
   static fromEpochMicroseconds(epochMicroseconds: bigint, isUtc: boolean): DateTime {
     if (epochMicroseconds > MAX_EPOCH_MICROS || epochMicroseconds < -MAX_EPOCH_MICROS) {
       throw new RangeError(`instant out of range: ${epochMicroseconds}`);
     }
-    return new DateTime(epochMicroseconds, isUtc);
+    const millis = floorDiv(epochMicroseconds, MICROS_PER_MILLI);
+    return new DateTime(
+      Number(millis),
+      Number(epochMicroseconds - millis * MICROS_PER_MILLI),
+      isUtc,
+    );
   }
 
   static now(): DateTime {
-    return new DateTime(BigInt(Date.now()) * MICROS_PER_MILLI, false);
+    return new DateTime(Date.now(), 0, false);
   }
 
   /** Midnight at the start of a calendar day in the device's time zone. */
@@ -103,10 +154,9 @@ export class DateTime {
     if (!isValidDate(year, month, day)) {
       throw new RangeError(`not a calendar day: ${year}-${month}-${day}`);
     }
-    const fields = { year, month, day, hour: 0, minute: 0, second: 0, millisecond: 0 };
-    const millis = wallClockToEpochMillis({ ...fields, microsecond: 0 }, false);
+    const millis = wallClockToEpochMillis(year, month, day, 0, 0, 0, 0, false);
     if (Number.isNaN(millis)) throw new RangeError(`date out of range: ${year}`);
-    return new DateTime(BigInt(millis) * MICROS_PER_MILLI, false);
+    return new DateTime(millis, 0, false);
   }
 
   /**
@@ -115,6 +165,88 @@ export class DateTime {
    * none gives local time. Out-of-range fields are refused, never rolled over.
    */
   static parse(text: string): DateTime {
+    return DateTime.parseCanonical(text) ?? DateTime.parseGeneral(text);
+  }
+
+  /**
+   * The common extended form `YYYY-MM-DDTHH:MM:SS`, optional `.` fraction, optional `Z` or
+   * `±hh:mm`, read without the regex and BigInt. Undefined for any other text and for invalid
+   * fields, so that the general reader decides, with its message.
+   */
+  private static parseCanonical(text: string): DateTime | undefined {
+    const n = text.length;
+    if (
+      n < 19 ||
+      text.charCodeAt(4) !== 0x2d ||
+      text.charCodeAt(7) !== 0x2d ||
+      text.charCodeAt(10) !== 0x54 ||
+      text.charCodeAt(13) !== 0x3a ||
+      text.charCodeAt(16) !== 0x3a
+    ) {
+      return undefined;
+    }
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 2);
+    const day = digitsAt(text, 8, 2);
+    const hour = digitsAt(text, 11, 2);
+    const minute = digitsAt(text, 14, 2);
+    const second = digitsAt(text, 17, 2);
+    if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
+      return undefined;
+    }
+    if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) {
+      return undefined;
+    }
+    let i = 19;
+    let micros = 0;
+    if (text.charCodeAt(i) === 0x2e) {
+      const start = ++i;
+      for (; i < n; i++) {
+        const d = text.charCodeAt(i) - 48;
+        if (!(d >= 0 && d <= 9)) break;
+        // Beyond microseconds is cut, not rounded.
+        if (i - start < 6) micros = micros * 10 + d;
+      }
+      if (i === start) return undefined;
+      for (let k = i - start; k < 6; k++) micros *= 10;
+    }
+    const millisecond = Math.floor(micros / 1000);
+    const microsecond = micros - millisecond * 1000;
+    if (i === n) {
+      const millis = wallClockToEpochMillis(
+        year,
+        month,
+        day,
+        hour,
+        minute,
+        second,
+        millisecond,
+        false,
+      );
+      return Number.isNaN(millis) ? undefined : new DateTime(millis, microsecond, false);
+    }
+    let offsetMinutes = 0;
+    const zone = text.charCodeAt(i);
+    if (zone === 0x5a && i + 1 === n) {
+      offsetMinutes = 0;
+    } else if ((zone === 0x2b || zone === 0x2d) && i + 6 === n && text.charCodeAt(i + 3) === 0x3a) {
+      const offsetHours = digitsAt(text, i + 1, 2);
+      const offsetMins = digitsAt(text, i + 4, 2);
+      if (offsetHours < 0 || offsetHours > 23 || offsetMins < 0 || offsetMins > 59)
+        return undefined;
+      offsetMinutes = (zone === 0x2d ? -1 : 1) * (offsetHours * 60 + offsetMins);
+    } else {
+      return undefined;
+    }
+    const millis =
+      epochDay(year, month, day) * MILLIS_PER_DAY +
+      ((hour * 60 + minute - offsetMinutes) * 60 + second) * 1000 +
+      millisecond;
+    return new DateTime(millis, microsecond, true);
+  }
+
+  /** Any form the ISO 8601 pattern takes, with a message naming what is wrong. */
+  private static parseGeneral(text: string): DateTime {
     const m = ISO_8601.exec(text);
     const fail = (why: string): never => {
       throw new DateTimeFormatError(`invalid date-time (${why}): ${JSON.stringify(text)}`);
@@ -130,16 +262,8 @@ export class DateTime {
     const micros = Number(fraction);
     if (!isValidDate(year, month, day)) fail('no such day');
     if (hour > 23 || minute > 59 || second > 59) fail('no such time');
-    const fields: Fields = {
-      year,
-      month,
-      day,
-      hour,
-      minute,
-      second,
-      millisecond: Math.floor(micros / 1000),
-      microsecond: micros % 1000,
-    };
+    const millisecond = Math.floor(micros / 1000);
+    const microsecond = micros % 1000;
     const isUtc = m[10] !== undefined || m[11] !== undefined;
     let offsetMinutes = 0;
     if (m[11] !== undefined) {
@@ -148,28 +272,24 @@ export class DateTime {
       if (offsetHours > 23 || offsetMins > 59) fail('no such offset');
       offsetMinutes = (m[11] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMins);
     }
-    const millis = wallClockToEpochMillis(fields, isUtc);
-    if (Number.isNaN(millis)) fail('out of range');
-    const epochMicros =
-      BigInt(millis) * MICROS_PER_MILLI +
-      BigInt(fields.microsecond) -
-      BigInt(offsetMinutes) * 60n * MICROS_PER_SECOND;
-    if (epochMicros > MAX_EPOCH_MICROS || epochMicros < -MAX_EPOCH_MICROS) fail('out of range');
-    return new DateTime(epochMicros, isUtc);
+    const wall = wallClockToEpochMillis(year, month, day, hour, minute, second, millisecond, isUtc);
+    if (Number.isNaN(wall)) fail('out of range');
+    const millis = wall - offsetMinutes * MILLIS_PER_MINUTE;
+    if (!inRange(millis, microsecond)) fail('out of range');
+    return new DateTime(millis, microsecond, isUtc);
   }
 
   toUtc(): DateTime {
-    return this.isUtc ? this : new DateTime(this.epochMicroseconds, true);
+    return this.isUtc ? this : new DateTime(this.epochMillis, this.microOfMilli, true);
   }
 
   toLocal(): DateTime {
-    return this.isUtc ? new DateTime(this.epochMicroseconds, false) : this;
+    return this.isUtc ? new DateTime(this.epochMillis, this.microOfMilli, false) : this;
   }
 
   private get fields(): Fields {
     if (this.fieldsCache === undefined) {
-      const millis = floorDiv(this.epochMicroseconds, MICROS_PER_MILLI);
-      const date = new Date(Number(millis));
+      const date = new Date(this.epochMillis);
       const u = this.isUtc;
       this.fieldsCache = {
         year: u ? date.getUTCFullYear() : date.getFullYear(),
@@ -179,7 +299,7 @@ export class DateTime {
         minute: u ? date.getUTCMinutes() : date.getMinutes(),
         second: u ? date.getUTCSeconds() : date.getSeconds(),
         millisecond: u ? date.getUTCMilliseconds() : date.getMilliseconds(),
-        microsecond: Number(this.epochMicroseconds - millis * MICROS_PER_MILLI),
+        microsecond: this.microOfMilli,
       };
     }
     return this.fieldsCache;
@@ -229,7 +349,8 @@ export class DateTime {
   equals(other: unknown): boolean {
     return (
       other instanceof DateTime &&
-      other.epochMicroseconds === this.epochMicroseconds &&
+      other.epochMillis === this.epochMillis &&
+      other.microOfMilli === this.microOfMilli &&
       other.isUtc === this.isUtc
     );
   }
@@ -240,7 +361,9 @@ export class DateTime {
   }
 
   compareTo(other: DateTime): number {
-    if (this.epochMicroseconds === other.epochMicroseconds) return 0;
-    return this.epochMicroseconds < other.epochMicroseconds ? -1 : 1;
+    if (this.epochMillis !== other.epochMillis)
+      return this.epochMillis < other.epochMillis ? -1 : 1;
+    if (this.microOfMilli === other.microOfMilli) return 0;
+    return this.microOfMilli < other.microOfMilli ? -1 : 1;
   }
 }

@@ -1,9 +1,11 @@
 import { LosslessNumber } from 'lossless-json';
 import { decodeJson, type JsonObject } from './json';
 import {
+  frozenList,
   JsonReadError,
   objectElement,
   readDateTime,
+  readFrozenList,
   readInt,
   readList,
   readObject,
@@ -125,6 +127,27 @@ describe('lists and nested objects carry the path down', () => {
     const names = readList(value, 'names', stringElement);
     expect(names).toEqual(['b', 'a']);
     expect(names).not.toBe(value.names);
+  });
+});
+
+describe('frozen lists', () => {
+  it('reads a frozen new list, element checks and paths as readList', () => {
+    const o = decodeObject('{"names":["b","a"],"bad":["a",{}]}');
+    const names = readFrozenList(o, 'names', stringElement);
+    expect([names, Object.isFrozen(names), names === o.names]).toEqual([['b', 'a'], true, false]);
+    expect(failure(() => readFrozenList(o, 'bad', stringElement, 'd')).path).toBe('d.bad[1]');
+  });
+
+  it('shares a list that is frozen already and copies one that is not', () => {
+    const frozen = Object.freeze(['a']);
+    const open = ['a'];
+    const copy = frozenList(open);
+    open.push('b');
+    expect([frozenList(frozen) === frozen, copy, Object.isFrozen(copy)]).toEqual([
+      true,
+      ['a'],
+      true,
+    ]);
   });
 });
 

@@ -40,10 +40,17 @@ function lookUp(obj: JsonObject, key: string): JsonValue | undefined {
 
 function required(obj: JsonObject, key: string, path: string): JsonValue {
   const value = lookUp(obj, key);
-  const at = keyPath(path, key);
-  if (value === undefined) throw new JsonReadError(at, 'missing');
-  if (value === null) throw new JsonReadError(at, 'is null');
+  if (value === undefined || value === null) throw absent(value, keyPath(path, key));
   return value;
+}
+
+// Paths and messages are built only on the way to a throw: reading a valid record builds none.
+function absent(value: undefined | null, at: string): JsonReadError {
+  return new JsonReadError(at, value === undefined ? 'missing' : 'is null');
+}
+
+function notA(what: string, value: JsonValue, at: string): JsonReadError {
+  return new JsonReadError(at, `expected ${what}, got ${describe(value)}`);
 }
 
 export function asObject(value: JsonValue, path: string): JsonObject {
@@ -53,21 +60,22 @@ export function asObject(value: JsonValue, path: string): JsonObject {
 }
 
 export function asString(value: JsonValue, path: string): string {
-  if (typeof value !== 'string') {
-    throw new JsonReadError(path, `expected a string, got ${describe(value)}`);
-  }
+  if (typeof value !== 'string') throw notA('a string', value, path);
   return value;
 }
 
-/** A JSON integer (no fraction, no exponent) within signed 64 bits, read exactly. */
+/**
+ * A JSON integer (no fraction, no exponent) within signed 64 bits, read exactly. A `number`
+ * counts when it is a safe integer: `decodeJson` gives numbers only for integer lexemes, so
+ * "2.0" never arrives as one.
+ */
 export function asInt(value: JsonValue, path: string): bigint {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
   let result: bigint | undefined;
   if (isLosslessNumber(value)) {
     if (INTEGER_LEXEME.test(value.value)) result = BigInt(value.value);
   } else if (typeof value === 'bigint') {
     result = value;
-  } else if (typeof value === 'number' && Number.isSafeInteger(value)) {
-    result = BigInt(value);
   }
   if (result === undefined) {
     throw new JsonReadError(path, `expected an integer, got ${describe(value)}`);
@@ -81,23 +89,31 @@ export function asDateTime(value: JsonValue, path: string): DateTime {
   try {
     return DateTime.parse(text);
   } catch (error) {
-    if (error instanceof DateTimeFormatError) {
-      throw new JsonReadError(path, `not an ISO 8601 date-time: ${JSON.stringify(text)}`, {
-        cause: error,
-      });
-    }
-    throw error;
+    throw dateTimeError(error, text, path);
   }
 }
 
+function dateTimeError(error: unknown, text: string, at: string): unknown {
+  if (!(error instanceof DateTimeFormatError)) return error;
+  return new JsonReadError(at, `not an ISO 8601 date-time: ${JSON.stringify(text)}`, {
+    cause: error,
+  });
+}
+
 export function readString(obj: JsonObject, key: string, path = ''): string {
-  return asString(required(obj, key, path), keyPath(path, key));
+  const value = lookUp(obj, key);
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) throw absent(value, keyPath(path, key));
+  throw notA('a string', value, keyPath(path, key));
 }
 
 /** Missing or null gives undefined; anything else must be a string. */
 export function readOptionalString(obj: JsonObject, key: string, path = ''): string | undefined {
   const value = lookUp(obj, key);
-  return value === undefined || value === null ? undefined : asString(value, keyPath(path, key));
+  if (typeof value === 'string' || value === undefined || value === null) {
+    return value ?? undefined;
+  }
+  throw notA('a string', value, keyPath(path, key));
 }
 
 export function readStringOr(obj: JsonObject, key: string, fallback: string, path = ''): string {
@@ -105,16 +121,17 @@ export function readStringOr(obj: JsonObject, key: string, fallback: string, pat
 }
 
 export function readInt(obj: JsonObject, key: string, path = ''): bigint {
-  return asInt(required(obj, key, path), keyPath(path, key));
+  const value = lookUp(obj, key);
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
+  if (value === undefined || value === null) throw absent(value, keyPath(path, key));
+  return asInt(value, keyPath(path, key));
 }
 
 export function readOptionalBool(obj: JsonObject, key: string, path = ''): boolean | undefined {
   const value = lookUp(obj, key);
+  if (typeof value === 'boolean') return value;
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean') {
-    throw new JsonReadError(keyPath(path, key), `expected true or false, got ${describe(value)}`);
-  }
-  return value;
+  throw notA('true or false', value, keyPath(path, key));
 }
 
 /** A new list read element by element in array order; the first bad element fails the read. */
@@ -124,11 +141,39 @@ export function readList<T>(
   readElement: (element: JsonValue, path: string) => T,
   path = '',
 ): T[] {
-  const at = keyPath(path, key);
   const value = required(obj, key, path);
-  if (!Array.isArray(value))
-    throw new JsonReadError(at, `expected an array, got ${describe(value)}`);
-  return value.map((element, index) => readElement(element, `${at}[${index}]`));
+  if (!Array.isArray(value)) throw notA('an array', value, keyPath(path, key));
+  const n = value.length;
+  // Filled by push so that the array stays packed.
+  const list: T[] = [];
+  if ((readElement as unknown) === stringElement) {
+    for (let i = 0; i < n; i++) {
+      const element = value[i] as JsonValue;
+      if (typeof element !== 'string') {
+        throw notA('a string', element, `${keyPath(path, key)}[${i}]`);
+      }
+      list.push(element as T);
+    }
+    return list;
+  }
+  const at = keyPath(path, key);
+  for (let i = 0; i < n; i++) list.push(readElement(value[i] as JsonValue, `${at}[${i}]`));
+  return list;
+}
+
+/** `readList`, frozen: a record can keep it as it is, since nobody can change it. */
+export function readFrozenList<T>(
+  obj: JsonObject,
+  key: string,
+  readElement: (element: JsonValue, path: string) => T,
+  path = '',
+): readonly T[] {
+  return Object.freeze(readList(obj, key, readElement, path));
+}
+
+/** Its own frozen copy of a list, or the list itself when it is frozen already. */
+export function frozenList<T>(list: readonly T[]): readonly T[] {
+  return Object.isFrozen(list) ? list : Object.freeze([...list]);
 }
 
 export function readObject<T>(
@@ -137,8 +182,9 @@ export function readObject<T>(
   read: (o: JsonObject, path: string) => T,
   path = '',
 ): T {
+  const value = required(obj, key, path);
   const at = keyPath(path, key);
-  return read(asObject(required(obj, key, path), at), at);
+  return read(asObject(value, at), at);
 }
 
 export function readOptionalObject<T>(
@@ -154,7 +200,10 @@ export function readOptionalObject<T>(
 }
 
 export function readDateTime(obj: JsonObject, key: string, path = ''): DateTime {
-  return asDateTime(required(obj, key, path), keyPath(path, key));
+  const value = lookUp(obj, key);
+  if (typeof value === 'string') return parseDateTimeAt(value, key, path);
+  if (value === undefined || value === null) throw absent(value, keyPath(path, key));
+  throw notA('a string', value, keyPath(path, key));
 }
 
 export function readOptionalDateTime(
@@ -163,7 +212,17 @@ export function readOptionalDateTime(
   path = '',
 ): DateTime | undefined {
   const value = lookUp(obj, key);
-  return value === undefined || value === null ? undefined : asDateTime(value, keyPath(path, key));
+  if (typeof value === 'string') return parseDateTimeAt(value, key, path);
+  if (value === undefined || value === null) return undefined;
+  throw notA('a string', value, keyPath(path, key));
+}
+
+function parseDateTimeAt(text: string, key: string, path: string): DateTime {
+  try {
+    return DateTime.parse(text);
+  } catch (error) {
+    throw dateTimeError(error, text, keyPath(path, key));
+  }
 }
 
 /** Element readers for `readList`. */

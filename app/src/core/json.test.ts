@@ -1,4 +1,4 @@
-import { isLosslessNumber, LosslessNumber } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 import { decodeJson, encodeJson, JsonSyntaxError, type JsonValue } from './json';
 
 describe('decodeJson keeps every number’s lexeme', () => {
@@ -30,6 +30,83 @@ describe('decodeJson keeps every number’s lexeme', () => {
     ['duplicate key with another value', '{"a":1,"a":2}'],
   ])('throws JsonSyntaxError on %s', (_name, text) => {
     expect(() => decodeJson(text)).toThrow(JsonSyntaxError);
+  });
+});
+
+/** Numbers as their lexemes, so that a tree decoded either way compares equal. */
+function lexemes(value: unknown): unknown {
+  if (isLosslessNumber(value)) return `#${value.value}`;
+  if (typeof value === 'number') return `#${value}`;
+  if (Array.isArray(value)) return value.map(lexemes);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).map(([k, v]) => [k, lexemes(v)]);
+  }
+  return value;
+}
+
+function containsLossless(value: unknown): boolean {
+  if (isLosslessNumber(value)) return true;
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.values(value).some(containsLossless);
+}
+
+describe('decodeJson on the native parser agrees with the lossless one', () => {
+  // [text, whether every number is a short plain integer so the native parser may be used]
+  it.each<[string, boolean]>([
+    ['{"a":1,"b":-42,"c":[0,7,-7]}', true],
+    ['999999999999999', true],
+    ['-999999999999999', true],
+    ['1000000000000000', false],
+    ['9007199254740993', false],
+    ['-0', false],
+    ['[0,-0]', false],
+    ['[1,2.5]', false],
+    ['[1,1.0]', false],
+    ['{"n":1e3}', false],
+    ['{"n":1E+3}', false],
+    ['{"n":2e-1}', false],
+    ['{"s":"1.5e3 and -0","n":3}', true],
+    ['{"s":"quote \\" then 1.5","n":3}', true],
+    ['{"s":"backslash \\\\","n":1.5}', false],
+    ['{"s":"\\\\\\"","n":2}', true],
+    ['{"\\u0022":"\\u00e9\\n","n":4}', true],
+    ['{"k:1.5":"v,2.5","n":5}', true],
+    [' \t\r\n{ "a" : [ 1 , [ 2 , [ 3 ] ] ] , "b" : { } }\n', true],
+    ['[[],[[]],{"a":[{"b":[1]}]}]', true],
+    ['"just text"', true],
+    ['true', true],
+    ['null', true],
+    ['{"a":1,"a":1}', false],
+    ['{"a":{"b":1},"a":{"b":1}}', false],
+    ['{"x":{"a":"s","a":"s"},"n":1}', false],
+    ['{"__proto__":1,"a":[{"__proto__":{"p":2}}]}', true],
+    ['{"2":1,"1":{"b":2},"a":3}', true],
+  ])('%s', (text, plain) => {
+    const value = decodeJson(text);
+    expect(lexemes(value)).toEqual(lexemes(parse(text)));
+    expect(containsLossless(value)).toBe(!plain);
+  });
+
+  it.each([
+    ['a stray closing brace', '{"a":1}}'],
+    ['an unclosed array', '[1,2'],
+    ['a leading zero', '{"a":01}'],
+    ['a missing comma', '{"a":1 "b":2}'],
+    ['a bad unicode escape', '"\\u00zz"'],
+    ['a raw line break in a string', '"a\nb"'],
+    ['an unterminated string', '{"a":"b}'],
+    ['a lone minus', '[-]'],
+    ['a cut keyword', '[tru]'],
+    ['a trailing comma in an array', '[1,]'],
+    ['a byte order mark', '\uFEFF{}'],
+    ['duplicate keys with other values, nested', '{"x":[{"a":1,"a":"1"}]}'],
+  ])('throws JsonSyntaxError on %s', (_name, text) => {
+    expect(() => decodeJson(text)).toThrow(JsonSyntaxError);
+  });
+
+  it('gives back integer-only text unchanged', () => {
+    const text = '{"id":"x","n":[1,-2,{"b":null,"c":true}],"s":"a\\"b"}';
+    expect(encodeJson(decodeJson(text))).toBe(text);
   });
 });
 

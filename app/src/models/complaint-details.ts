@@ -5,10 +5,11 @@ import type { DateTime } from '../core/date-time';
 import type { JsonObject, JsonValue } from '../core/json';
 import {
   asObject,
+  frozenList,
   objectElement,
   readDateTime,
+  readFrozenList,
   readInt,
-  readList,
   readObject,
   readOptionalBool,
   readOptionalDateTime,
@@ -22,15 +23,15 @@ type Fields<T> = {
   readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
 };
 
-const own = <T>(list: readonly T[]): readonly T[] => Object.freeze([...list]);
+const own = frozenList;
 
 function listOf<T>(
   o: JsonObject,
   key: string,
   read: (o: JsonObject, path: string) => T,
   path: string,
-): T[] {
-  return readList(o, key, objectElement(read), path);
+): readonly T[] {
+  return readFrozenList(o, key, objectElement(read), path);
 }
 
 export class AddressInformation {
@@ -275,8 +276,8 @@ export class ApplicationUserDetails {
       role: readInt(o, 'role', path),
       email: readString(o, 'email', path),
       roleName: readString(o, 'roleName', path),
-      departmentId: readList(o, 'departmentId', stringElement, path),
-      departmentName: readList(o, 'departmentName', stringElement, path),
+      departmentId: readFrozenList(o, 'departmentId', stringElement, path),
+      departmentName: readFrozenList(o, 'departmentName', stringElement, path),
       officeId: readString(o, 'officeId', path),
       officeName: readString(o, 'officeName', path),
       stateOfficeId: readString(o, 'stateOfficeId', path),

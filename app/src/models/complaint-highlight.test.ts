@@ -44,6 +44,14 @@ describe('ComplaintHighlight.fromMap', () => {
     expect(Object.isFrozen(c.victims)).toBe(true);
   });
 
+  it('owns lists given to its constructor', () => {
+    const victims = ['Ada'];
+    const at = DateTime.parse('2024-05-03T10:15:00Z');
+    const c = new ComplaintHighlight('c', 's', 'x', victims, Object.freeze(['V']), at, 'Pending');
+    victims.push('Mallory');
+    expect([c.victims, Object.isFrozen(c.victims)]).toEqual([['Ada'], true]);
+  });
+
   it.each([
     ['a missing id', { id: 'removed' }, 'id'],
     ['a null subject', { subject: null }, 'subject'],

@@ -3,8 +3,10 @@ import { hashList, hashString } from '../core/hash';
 import { encodeJson, type JsonObject, type JsonValue } from '../core/json';
 import {
   asObject,
+  frozenList,
   objectElement,
   readDateTime,
+  readFrozenList,
   readList,
   readString,
   stringElement,
@@ -25,8 +27,8 @@ export class ComplaintHighlight {
     readonly status: string,
   ) {
     // The record owns its lists: nobody else can change them.
-    this.victims = Object.freeze([...victims]);
-    this.violators = Object.freeze([...violators]);
+    this.victims = frozenList(victims);
+    this.violators = frozenList(violators);
   }
 
   static fromMap(map: JsonValue, path = ''): ComplaintHighlight {
@@ -35,8 +37,8 @@ export class ComplaintHighlight {
       readString(o, 'id', path),
       readString(o, 'subject', path),
       readString(o, 'complainant', path),
-      readList(o, 'victims', stringElement, path),
-      readList(o, 'violators', stringElement, path),
+      readFrozenList(o, 'victims', stringElement, path),
+      readFrozenList(o, 'violators', stringElement, path),
       readDateTime(o, 'createdDate', path),
       readString(o, 'status', path),
     );
