@@ -3,7 +3,9 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { helmetOptions, securityHeaders } from '../src/http/security-headers';
 import { databaseTargets, type TestDatabase } from './support/databases';
 import { complaintText, PASSWORD, registration, signIn, signUp } from './support/fixtures';
 import { call } from './support/http';
@@ -33,6 +35,31 @@ describe('response headers', () => {
       headers: { 'x-forwarded-proto': 'https' },
     });
     assert.match(String(tls.headers['strict-transport-security']), /^max-age=\d+/);
+  });
+
+  test('the fixed security headers are the ones helmet sets for the same policy', async () => {
+    for (const origins of [undefined, ['https://app.example.org']]) {
+      const probe = Fastify();
+      await probe.register(helmet, helmetOptions(origins));
+      probe.get('/', async () => ({}));
+      const fromHelmet = (await probe.inject('/')).headers;
+      await probe.close();
+      const expected = Object.fromEntries(
+        Object.entries(fromHelmet).filter(
+          ([name]) => !['content-type', 'content-length', 'date', 'connection'].includes(name),
+        ),
+      );
+      assert.deepEqual({ ...securityHeaders(origins) }, expected);
+    }
+    const who = await signUp(suite.app);
+    for (const reply of [
+      await call(suite.app, 'GET', `/complainants/getSubmittedComplaints/${who.id}`),
+      await call(suite.app, 'GET', '/nowhere'),
+    ]) {
+      for (const [name, value] of Object.entries(securityHeaders(undefined))) {
+        assert.equal(reply.headers[name], value, name);
+      }
+    }
   });
 
   test('without a trusted proxy a forwarded https claim earns no HSTS', async () => {

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, type SqliteDatabase as KyselySqlite, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { parseDatabaseUrl } from '../config/database-url';
 import { migrateToLatest } from './migrate';
@@ -23,6 +23,34 @@ function parseInt8(text: string): number {
   return value;
 }
 
+const STATEMENT_CACHE_LIMIT = 256;
+
+/**
+ * Kysely prepares every query afresh, and compiling the SQL cost more than running it. Its one
+ * SQLite connection runs one query at a time, so a statement is never in use twice at once.
+ */
+function reusingStatements(sqlite: SqliteDatabase.Database): KyselySqlite {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(text) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = sqlite.prepare(text);
+        if (statements.size >= STATEMENT_CACHE_LIMIT) {
+          const oldest = statements.keys().next();
+          if (!oldest.done) statements.delete(oldest.value);
+        }
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 export async function openDatabase(url: string): Promise<DatabaseHandle> {
   const target = parseDatabaseUrl(url);
   let handle: DatabaseHandle;
@@ -34,7 +62,9 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+    const db = new Kysely<Database>({
+      dialect: new ImmediateSqliteDialect({ database: reusingStatements(sqlite) }),
+    });
     handle = { db, dialect: 'sqlite', close: () => db.destroy() };
   } else {
     const pool = new pg.Pool({

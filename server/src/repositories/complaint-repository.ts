@@ -17,13 +17,19 @@ export async function findComplaintById(db: Db, id: string): Promise<ComplaintRo
   return db.selectFrom('complaints').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** What a list entry shows of a complaint. */
+export type HighlightComplaint = Pick<
+  ComplaintRow,
+  'id' | 'complainant_id' | 'subject' | 'created_at' | 'status'
+>;
+
 export async function listComplaintsOfComplainant(
   db: Db,
   complainantId: string,
-): Promise<ComplaintRow[]> {
+): Promise<HighlightComplaint[]> {
   return db
     .selectFrom('complaints')
-    .selectAll()
+    .select(['id', 'complainant_id', 'subject', 'created_at', 'status'])
     .where('complainant_id', '=', complainantId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
@@ -66,6 +72,23 @@ export async function listPersonsOfComplaints(
   return db
     .selectFrom('complaint_persons')
     .selectAll()
+    .where('complaint_id', 'in', [...complaintIds])
+    .orderBy('complaint_id')
+    .orderBy('kind')
+    .orderBy('position')
+    .execute();
+}
+
+export type PersonName = Pick<PersonRow, 'complaint_id' | 'kind' | 'first_name' | 'last_name'>;
+
+export async function listPersonNamesOfComplaints(
+  db: Db,
+  complaintIds: readonly string[],
+): Promise<PersonName[]> {
+  if (complaintIds.length === 0) return [];
+  return db
+    .selectFrom('complaint_persons')
+    .select(['complaint_id', 'kind', 'first_name', 'last_name'])
     .where('complaint_id', 'in', [...complaintIds])
     .orderBy('complaint_id')
     .orderBy('kind')

@@ -1,8 +1,18 @@
+import type { CompiledQuery } from 'kysely';
 import type { NewUser, UserRow } from '../db/tables';
 import type { Db } from './db';
 
+// Every signed-in request runs this, so it is compiled once; only the parameter changes.
+const userByIdQuery = new WeakMap<Db, CompiledQuery<UserRow>>();
+
 export async function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  let compiled = userByIdQuery.get(db);
+  if (compiled === undefined) {
+    compiled = db.selectFrom('users').selectAll().where('id', '=', id).compile();
+    userByIdQuery.set(db, compiled);
+  }
+  const { rows } = await db.executeQuery<UserRow>({ ...compiled, parameters: [id] });
+  return rows[0];
 }
 
 export async function findUserByEmailKey(db: Db, emailKey: string): Promise<UserRow | undefined> {

@@ -4,10 +4,13 @@ import {
   countComplaintsByStatus,
   findComplaintById,
   findOutcome,
+  type HighlightComplaint,
   insertComplaint,
   insertPersons,
   listComplaintsOfComplainant,
+  listPersonNamesOfComplaints,
   listPersonsOfComplaints,
+  type PersonName,
 } from '../repositories/complaint-repository';
 import { nextCounterValue } from '../repositories/counter-repository';
 import type { Db } from '../repositories/db';
@@ -216,21 +219,23 @@ export async function getSummary(
 
 export async function listHighlights(
   db: Db,
-  complaints: readonly ComplaintRow[],
+  complaints: readonly HighlightComplaint[],
   complainants: ReadonlyMap<string, UserRow>,
 ): Promise<ComplaintHighlightView[]> {
-  const persons = await listPersonsOfComplaints(
+  const persons = await listPersonNamesOfComplaints(
     db,
     complaints.map((c) => c.id),
   );
+  const personsOf = new Map<string, PersonName[]>();
+  for (const person of persons) {
+    const list = personsOf.get(person.complaint_id);
+    if (list === undefined) personsOf.set(person.complaint_id, [person]);
+    else list.push(person);
+  }
   return complaints.map((complaint) => {
     const complainant = complainants.get(complaint.complainant_id);
     if (complainant === undefined) throw new Error(`complaint ${complaint.id} has no complainant`);
-    return toHighlight(
-      complaint,
-      complainant,
-      persons.filter((p) => p.complaint_id === complaint.id),
-    );
+    return toHighlight(complaint, complainant, personsOf.get(complaint.id) ?? []);
   });
 }
 

@@ -6,6 +6,7 @@ import type {
   PersonRow,
   UserRow,
 } from '../db/tables';
+import type { HighlightComplaint, PersonName } from '../repositories/complaint-repository';
 import type { UserDepartment } from '../repositories/user-repository';
 import { calendarDayToDateTime } from './calendar-day';
 
@@ -123,9 +124,9 @@ export function displayName(person: { first_name: string; last_name: string }): 
 const optionalDay = (day: string | null) => (day === null ? null : calendarDayToDateTime(day));
 
 export function toHighlight(
-  complaint: ComplaintRow,
-  complainant: UserRow,
-  persons: readonly PersonRow[],
+  complaint: HighlightComplaint,
+  complainant: { first_name: string; last_name: string },
+  persons: readonly PersonName[],
 ): ComplaintHighlightView {
   return {
     id: complaint.id,
