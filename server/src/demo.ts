@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { closeOnSignals } from './close-on-signals';
 import { describeDatabaseUrl } from './config/database-url';
 import { repoRoot } from './config/paths';
 import { readSettings } from './config/settings';
@@ -53,17 +54,7 @@ async function main(): Promise<void> {
   if (!seeded.created && demoPassword === undefined) {
     console.log('(passwords are those set when the demo data was first created)');
   }
-  let closing = false;
-  const shutdown = () => {
-    if (closing) return;
-    closing = true;
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', shutdown);
-  process.once('SIGTERM', shutdown);
+  closeOnSignals(server);
 }
 
 main().catch((error: unknown) => {

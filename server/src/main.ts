@@ -1,6 +1,7 @@
 import { parseArgs, UsageError } from './cli/args';
 import { runAuditCommand } from './cli/audit-command';
 import { runStaffCommand, STAFF_USAGE } from './cli/staff-command';
+import { closeOnSignals } from './close-on-signals';
 import { readSettings, readStorageSettings } from './config/settings';
 import { resolveWebDir } from './config/web-dir';
 import { startServer } from './server';
@@ -23,17 +24,7 @@ async function serve(): Promise<void> {
     logLevel: settings.logLevel,
   });
   console.log(`listening on ${server.url}`);
-  let closing = false;
-  const shutdown = () => {
-    if (closing) return;
-    closing = true;
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', shutdown);
-  process.once('SIGTERM', shutdown);
+  closeOnSignals(server);
 }
 
 async function main(argv: readonly string[]): Promise<number> {
