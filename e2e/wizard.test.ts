@@ -50,7 +50,7 @@ async function snap(page: Page, name: string) {
   await saveScreenshot(page, name);
 }
 
-/** The wizard's own "Back" (the title bar's arrow has the same name and comes first). */
+/** The wizard's step "Back"; screens under the wizard stay in the page, hidden. */
 const stepBack = (page: Page) =>
   page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).last().click();
 

@@ -8,20 +8,22 @@ import { AppText } from './AppText';
 
 export interface TopBarProps {
   onBack: () => void;
+  /** What the arrow does, for screen readers, where "Back" would not say it. */
+  backLabel?: string;
   /** Title placed at the start, after the back arrow. */
   title?: string;
   /** Content at the end; the organisation's logo when omitted. */
   right?: ReactNode;
 }
 
-export function TopBar({ onBack, title, right }: TopBarProps) {
+export function TopBar({ onBack, backLabel = 'Back', title, right }: TopBarProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={backLabel}
           onPress={onBack}
           hitSlop={4}
           style={styles.back}

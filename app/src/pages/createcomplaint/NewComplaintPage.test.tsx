@@ -47,12 +47,7 @@ async function openWizard() {
 }
 
 const press = (name: string) => user.press(screen.getByRole('button', { name }));
-// The title bar's arrow is also named "Back"; the step button comes after it.
-function pressStepBack() {
-  const [titleBarArrow, stepButton] = screen.getAllByRole('button', { name: 'Back' });
-  if (!titleBarArrow || !stepButton) throw new Error('no "Back" button in the button row');
-  return user.press(stepButton);
-}
+const pressStepBack = () => press('Back');
 const type = (label: string, text: string) => user.type(screen.getByLabelText(label), text);
 const chooseGender = (label: string, gender: string) =>
   fireEvent(screen.getByLabelText(label), 'valueChange', gender);
@@ -109,12 +104,12 @@ describe('NewComplaintPage steps', () => {
   it('moves through the steps with the progress bar, "Back" only after step 1, no checks on "Next"', async () => {
     await openWizard();
     expect(progress()).toBe(33);
-    expect(screen.getAllByRole('button', { name: 'Back' })).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     expect(screen.getByLabelText("Victim's First Name")).toBeOnTheScreen();
 
     await press('Next');
     expect(progress()).toBe(67);
-    expect(screen.getAllByRole('button', { name: 'Back' })).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
     expect(screen.getByLabelText("Alleged Violator's First Name")).toBeOnTheScreen();
     expect(screen.queryByLabelText("Victim's First Name")).toBeNull();
 
@@ -166,9 +161,7 @@ describe('NewComplaintPage steps', () => {
   it('closes from the title bar on the last step without sending', async () => {
     await openWizard();
     await fillRequired();
-    const [titleBarArrow] = screen.getAllByRole('button', { name: 'Back' });
-    if (!titleBarArrow) throw new Error('no title bar');
-    await user.press(titleBarArrow);
+    await press('Close the complaint form');
     expect(await screen.findByRole('button', { name: 'Report a Case' })).toBeOnTheScreen();
     expect(createComplaint).not.toHaveBeenCalled();
   });

@@ -39,7 +39,7 @@ export function NewComplaintPage({ navigation }: ScreenProps<'NewComplaintPage'>
 
   return (
     <View style={styles.screen}>
-      <TopBar onBack={() => navigation.goBack()} />
+      <TopBar onBack={() => navigation.goBack()} backLabel="Close the complaint form" />
       <View style={styles.body}>
         <Image
           source={images.signupBg}
