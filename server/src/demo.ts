@@ -1,33 +1,19 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { closeOnSignals } from './close-on-signals';
 import { describeDatabaseUrl } from './config/database-url';
-import { repoRoot } from './config/paths';
 import { readSettings } from './config/settings';
 import { defaultWebDir, resolveWebDir } from './config/web-dir';
 import { seedDemoData } from './demo/seed-demo';
+import { ensureWebBuild } from './demo/web-build';
 import { startServer } from './server';
-
-function buildWebApp(baseUrl: string): void {
-  console.log('building the web app (first run only)…');
-  // --clear: Metro's cache otherwise keeps the API address of an earlier build.
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'];
-  const result = spawnSync('npx', args, {
-    cwd: join(repoRoot, 'app'),
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SERVICE_BASE_URL: baseUrl },
-  });
-  if (result.status !== 0) throw new Error('the web build failed; see the output above');
-}
 
 async function main(): Promise<void> {
   const settings = readSettings();
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   // The bundle bakes in the API address, so it needs a fixed port, not an ephemeral one.
   const baseUrl = `http://${shownHost}:${settings.port || 8080}`;
-  if (settings.webDir === undefined && !existsSync(join(defaultWebDir, 'index.html'))) {
-    buildWebApp(baseUrl);
+  if (settings.webDir === undefined) {
+    // Built on the first run, and again when the app's sources or the address have changed.
+    await ensureWebBuild({ serviceBaseUrl: baseUrl, outDir: defaultWebDir });
   }
   const demoPassword = process.env.DEMO_PASSWORD || undefined;
   const seeded = await seedDemoData({
