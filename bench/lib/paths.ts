@@ -3,7 +3,6 @@ import { fileURLToPath } from 'node:url';
 
 export const benchDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const repoDir = join(benchDir, '..');
-export const appDir = join(repoDir, 'app');
 export const tmpDir = join(benchDir, '.tmp');
 export const resultsDir = join(benchDir, 'results');
 export const tsxCli = join(repoDir, 'node_modules', 'tsx', 'dist', 'cli.mjs');

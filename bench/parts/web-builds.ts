@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { appDir, expoCli, repoDir, tmpDir } from '../lib/paths';
+import { ensureWebBuild } from '../../server/src/demo/web-build';
+import { expoCli, repoDir, tmpDir } from '../lib/paths';
 
 export const BLANK_TEXT = 'Blank Expo app';
 
@@ -41,21 +42,19 @@ function expoVersion(): string {
   return String(manifest.version);
 }
 
-// Metro keeps its transform cache under the temp dir; a private one means --clear never slows
-// anybody else's build.
+// Metro keeps its transform cache under the temp dir; a private one keeps the blank app's
+// transforms apart from everybody else's.
 const metroTmp = join(tmpDir, 'metro-tmp');
 
-function exportWeb(projectDir: string, outDir: string, env: NodeJS.ProcessEnv): Promise<void> {
+function exportBlank(projectDir: string, outDir: string): Promise<void> {
   mkdirSync(metroTmp, { recursive: true });
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      // Metro's cache does not key on EXPO_PUBLIC_* values, so a cached transform can carry
-      // another build's server origin: every export starts from a clear cache.
-      [expoCli, 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
+      [expoCli, 'export', '--platform', 'web', '--output-dir', outDir],
       {
         cwd: projectDir,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: metroTmp, ...env },
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: metroTmp },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
@@ -80,29 +79,9 @@ export async function ensureBlankBuild(): Promise<string> {
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === key) return blankOut;
   mkdirSync(blankDir, { recursive: true });
   for (const [name, text] of Object.entries(files)) writeFileSync(join(blankDir, name), text);
-  await exportWeb(blankDir, blankOut, {});
+  await exportBlank(blankDir, blankOut);
   writeFileSync(stamp, key);
   return blankOut;
-}
-
-function newestSourceTime(): number {
-  let newest = 0;
-  const visit = (path: string) => {
-    const stat = statSync(path);
-    if (stat.isDirectory()) {
-      for (const entry of readdirSync(path)) {
-        if (entry === 'node_modules' || entry === 'dist' || /\.test\.tsx?$/.test(entry)) continue;
-        visit(join(path, entry));
-      }
-    } else if (stat.mtimeMs > newest) {
-      newest = stat.mtimeMs;
-    }
-  };
-  for (const entry of ['src', 'lib', 'public', 'index.ts', 'app.config.ts', 'build-settings.js']) {
-    const path = join(appDir, entry);
-    if (existsSync(path)) visit(path);
-  }
-  return newest;
 }
 
 function bundleText(outDir: string): string {
@@ -113,14 +92,10 @@ function bundleText(outDir: string): string {
     .join('\n');
 }
 
-/** The app's web export for a server origin, rebuilt when a source is newer than it. */
+/** The app's web export for a server origin, built the way `npm start` builds it. */
 export async function ensureAppBuild(serviceBaseUrl: string): Promise<string> {
   const outDir = join(tmpDir, `app-web-${serviceBaseUrl.replace(/[^a-z0-9]+/gi, '-')}`);
-  const stamp = join(outDir, '.bench-built-at');
-  if (!existsSync(stamp) || statSync(stamp).mtimeMs <= newestSourceTime()) {
-    await exportWeb(appDir, outDir, { EXPO_PUBLIC_SERVICE_BASE_URL: serviceBaseUrl });
-    writeFileSync(stamp, new Date().toISOString());
-  }
+  await ensureWebBuild({ serviceBaseUrl, outDir, quiet: true });
   // A bundle that talks to another origin would measure failed requests, not the dashboard.
   if (!bundleText(outDir).includes(serviceBaseUrl)) {
     throw new Error(`the web export in ${outDir} does not carry ${serviceBaseUrl}`);

@@ -3,8 +3,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { findChromium } from './chromium';
+import type { Page } from 'playwright-core';
+import { launchChromium } from './chromium';
 import { screenshotsDir } from './paths';
 import { ensureWebBuild } from './web-build';
 
@@ -85,17 +85,7 @@ export interface Phone {
 
 /** Opens the app in headless Chromium at a phone's viewport. */
 export async function openPhone(baseUrl: string): Promise<Phone> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
-  });
+  const browser = await launchChromium();
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -1,10 +1,10 @@
 import { closeOnSignals } from './close-on-signals';
 import { describeDatabaseUrl } from './config/database-url';
 import { readSettings } from './config/settings';
-import { defaultWebDir, resolveWebDir } from './config/web-dir';
+import { defaultWebDir } from './config/web-dir';
 import { seedDemoData } from './demo/seed-demo';
 import { ensureWebBuild } from './demo/web-build';
-import { startServer } from './server';
+import { startFromSettings } from './server';
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -21,15 +21,8 @@ async function main(): Promise<void> {
     handlingOffice: settings.handlingOffice,
     password: demoPassword,
   });
-  const server = await startServer({
+  const server = await startFromSettings(settings, {
     port: settings.port || 8080,
-    host: settings.host,
-    databaseUrl: settings.databaseUrl,
-    jwtSecret: settings.jwtSecret,
-    webDir: resolveWebDir(settings.webDir),
-    corsOrigins: settings.corsOrigins,
-    handlingOffice: settings.handlingOffice,
-    trustProxy: settings.trustProxy,
     logLevel: process.env.LOG_LEVEL || 'warn',
   });
   console.log(`listening on ${server.url}`);

@@ -3,8 +3,7 @@ import { runAuditCommand } from './cli/audit-command';
 import { runStaffCommand, STAFF_USAGE } from './cli/staff-command';
 import { closeOnSignals } from './close-on-signals';
 import { readSettings, readStorageSettings } from './config/settings';
-import { resolveWebDir } from './config/web-dir';
-import { startServer } from './server';
+import { startFromSettings } from './server';
 
 const USAGE = `usage: npm run server [-- serve]
        npm run server -- audit
@@ -12,17 +11,7 @@ const USAGE = `usage: npm run server [-- serve]
 
 async function serve(): Promise<void> {
   const settings = readSettings();
-  const server = await startServer({
-    port: settings.port,
-    host: settings.host,
-    databaseUrl: settings.databaseUrl,
-    jwtSecret: settings.jwtSecret,
-    webDir: resolveWebDir(settings.webDir),
-    corsOrigins: settings.corsOrigins,
-    handlingOffice: settings.handlingOffice,
-    trustProxy: settings.trustProxy,
-    logLevel: settings.logLevel,
-  });
+  const server = await startFromSettings(settings);
   console.log(`listening on ${server.url}`);
   closeOnSignals(server);
 }

@@ -1,3 +1,5 @@
+import type { Settings } from './config/settings';
+import { resolveWebDir } from './config/web-dir';
 import { type AppOptions, buildApp } from './http/app';
 
 export interface StartOptions extends Omit<AppOptions, 'jwtSecret'> {
@@ -28,4 +30,23 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const port = typeof address === 'object' && address !== null ? address.port : options.port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   return { url: `http://${shownHost}:${port}`, close: () => app.close() };
+}
+
+/** Starts the server the environment's settings describe; `overrides` win. */
+export function startFromSettings(
+  settings: Settings,
+  overrides: Partial<StartOptions> = {},
+): Promise<RunningServer> {
+  return startServer({
+    port: settings.port,
+    host: settings.host,
+    databaseUrl: settings.databaseUrl,
+    jwtSecret: settings.jwtSecret,
+    webDir: resolveWebDir(settings.webDir),
+    corsOrigins: settings.corsOrigins,
+    handlingOffice: settings.handlingOffice,
+    trustProxy: settings.trustProxy,
+    logLevel: settings.logLevel,
+    ...overrides,
+  });
 }

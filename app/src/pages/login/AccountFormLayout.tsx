@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppText } from '../../components/ui/AppText';
 import { TopBar } from '../../components/ui/TopBar';
 import { colors, spacing } from '../../theme';
 
@@ -18,6 +19,9 @@ export interface AccountFormLayoutProps {
   topBarRight?: ReactNode;
   /** Drawn behind the body, scaled to cover it; the content scrolls over it. */
   backgroundImage?: ImageSourcePropType;
+  /** The screen's heading and the line under it, above the fields. */
+  heading: string;
+  intro: string;
   children: ReactNode;
 }
 
@@ -29,6 +33,8 @@ export function AccountFormLayout({
   onBack,
   topBarRight,
   backgroundImage,
+  heading,
+  intro,
   children,
 }: AccountFormLayoutProps) {
   const insets = useSafeAreaInsets();
@@ -61,7 +67,17 @@ export function AccountFormLayout({
               },
             ]}
           >
-            <View style={styles.column}>{children}</View>
+            <View style={styles.column}>
+              <View style={styles.intro}>
+                <AppText variant="headline" accessibilityRole="header">
+                  {heading}
+                </AppText>
+                <AppText variant="body" color="blueGrey">
+                  {intro}
+                </AppText>
+              </View>
+              {children}
+            </View>
           </ScrollView>
         </KeyboardAvoidingView>
       </View>
@@ -76,4 +92,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { flexGrow: 1, paddingTop: spacing.xxl },
   column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: spacing.lg },
+  intro: { gap: spacing.xs, marginBottom: spacing.md },
 });

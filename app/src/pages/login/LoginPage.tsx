@@ -1,12 +1,11 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, type TextInput, View } from 'react-native';
+import { StyleSheet, type TextInput } from 'react-native';
 import { images } from '../../assets/images';
 import { MyTextField } from '../../components/onboarding-textfields/MyTextField';
 import { PasswordEye } from '../../components/onboarding-textfields/PasswordEye';
 import { useTextController } from '../../components/onboarding-textfields/use-text-controller';
 import { runWithBusyDialog, useOverlay } from '../../components/overlay';
 import { AppButton } from '../../components/ui/AppButton';
-import { AppText } from '../../components/ui/AppText';
 import { trimWhiteSpace } from '../../core/trim';
 import { LoggedUserModel } from '../../models/logged-user';
 import type { ScreenProps } from '../../navigation/types';
@@ -60,15 +59,12 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
   };
 
   return (
-    <AccountFormLayout onBack={() => navigation.goBack()} backgroundImage={images.signupBg}>
-      <View style={styles.intro}>
-        <AppText variant="headline" accessibilityRole="header">
-          {loginHeading(route.params?.name)}
-        </AppText>
-        <AppText variant="body" color="blueGrey">
-          It's always good to have you around
-        </AppText>
-      </View>
+    <AccountFormLayout
+      heading={loginHeading(route.params?.name)}
+      intro={"It's always good to have you around"}
+      onBack={() => navigation.goBack()}
+      backgroundImage={images.signupBg}
+    >
       <MyTextField
         controller={email}
         labelText="Email"
@@ -99,6 +95,5 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
 }
 
 const styles = StyleSheet.create({
-  intro: { gap: spacing.xs, marginBottom: spacing.md },
   button: { marginTop: spacing.sm },
 });

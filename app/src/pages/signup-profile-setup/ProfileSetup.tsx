@@ -4,7 +4,6 @@ import { MyTextField } from '../../components/onboarding-textfields/MyTextField'
 import { useTextController } from '../../components/onboarding-textfields/use-text-controller';
 import { runWithBusyDialog, useOverlay } from '../../components/overlay';
 import { AppButton } from '../../components/ui/AppButton';
-import { AppText } from '../../components/ui/AppText';
 import type { ScreenProps } from '../../navigation/types';
 import { AuthService } from '../../services/auth-service';
 import { UNREACHABLE_NOTICE } from '../../services/server-call';
@@ -75,6 +74,8 @@ export function ProfileSetup({ navigation, route }: ScreenProps<'ProfileSetup'>)
 
   return (
     <AccountFormLayout
+      heading="Profile Setup"
+      intro={"Almost there, Let's set up your profile."}
       onBack={() => navigation.goBack()}
       topBarRight={
         <AppButton
@@ -86,14 +87,6 @@ export function ProfileSetup({ navigation, route }: ScreenProps<'ProfileSetup'>)
         />
       }
     >
-      <View style={styles.intro}>
-        <AppText variant="headline" accessibilityRole="header">
-          Profile Setup
-        </AppText>
-        <AppText variant="body" color="blueGrey">
-          Almost there, Let's set up your profile.
-        </AppText>
-      </View>
       <MyTextField
         controller={firstName}
         labelText="First name"
@@ -130,7 +123,6 @@ export function ProfileSetup({ navigation, route }: ScreenProps<'ProfileSetup'>)
 }
 
 const styles = StyleSheet.create({
-  intro: { gap: spacing.xs, marginBottom: spacing.md },
   gender: { marginVertical: spacing.sm },
   button: { marginTop: spacing.sm },
   signIn: { minHeight: 40, paddingHorizontal: spacing.lg },

@@ -1,12 +1,11 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, type TextInput, View } from 'react-native';
+import { StyleSheet, type TextInput } from 'react-native';
 import { images } from '../../assets/images';
 import { MyTextField } from '../../components/onboarding-textfields/MyTextField';
 import { PasswordEye } from '../../components/onboarding-textfields/PasswordEye';
 import { useTextController } from '../../components/onboarding-textfields/use-text-controller';
 import { runWithBusyDialog, useOverlay } from '../../components/overlay';
 import { AppButton } from '../../components/ui/AppButton';
-import { AppText } from '../../components/ui/AppText';
 import type { ScreenProps } from '../../navigation/types';
 import { AuthService } from '../../services/auth-service';
 import { UNREACHABLE_NOTICE } from '../../services/server-call';
@@ -71,15 +70,12 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUpPage'>) {
   const eye = <PasswordEye shown={isPasswordVisible} onPress={togglePasswordVisibility} />;
 
   return (
-    <AccountFormLayout onBack={() => navigation.goBack()} backgroundImage={images.signupBg}>
-      <View style={styles.intro}>
-        <AppText variant="headline" accessibilityRole="header">
-          Let's get you registered
-        </AppText>
-        <AppText variant="body" color="blueGrey">
-          Enter your email and a password you will remember
-        </AppText>
-      </View>
+    <AccountFormLayout
+      heading={"Let's get you registered"}
+      intro="Enter your email and a password you will remember"
+      onBack={() => navigation.goBack()}
+      backgroundImage={images.signupBg}
+    >
       <MyTextField
         controller={email}
         labelText="Email"
@@ -126,6 +122,5 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUpPage'>) {
 }
 
 const styles = StyleSheet.create({
-  intro: { gap: spacing.xs, marginBottom: spacing.md },
   button: { marginTop: spacing.sm },
 });
