@@ -1,12 +1,45 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 // Refuses a bad base URL at build time, before anything is bundled.
 const { readBuildSettings } =
   require('./build-settings.js') as typeof import('./build-settings.js');
 
+/**
+ * Permissions that the native template or libraries (expo-file-system, expo-image) put in the
+ * merged manifest; none is used, so each is removed from every build variant that merges them.
+ */
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.ACCESS_NETWORK_STATE',
+] as const;
+
+/**
+ * Plain http is refused by the main manifest, which is what a release build ships. The debug
+ * source set of the native template sets the attribute back to true with tools:replace, so
+ * development builds still reach Metro and a loopback server over http.
+ */
+const withCleartextTrafficOff: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
+    for (const application of manifest.application ?? []) {
+      const attributes = application.$ as Record<string, string | undefined>;
+      attributes['android:usesCleartextTraffic'] = 'false';
+      // A library that asks for cleartext must not win the manifest merge.
+      const replaced = new Set((attributes['tools:replace'] ?? '').split(',').filter(Boolean));
+      replaced.add('android:usesCleartextTraffic');
+      attributes['tools:replace'] = [...replaced].join(',');
+    }
+    return mod;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
-  return {
+  return withCleartextTrafficOff({
     ...config,
     name: 'Complaints',
     slug: 'complaints',
@@ -17,10 +50,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'org.complaints.mobile',
       softwareKeyboardLayoutMode: 'resize',
+      // The stored user, token included, must not leave the device in a backup.
       allowBackup: false,
+      permissions: ['android.permission.INTERNET'],
+      blockedPermissions: [...BLOCKED_PERMISSIONS],
     },
     web: { bundler: 'metro', output: 'single', name: '', shortName: 'Complaints' },
     plugins: ['expo-secure-store', 'expo-font'],
     extra: { serviceBaseUrl: settings.serviceBaseUrl, handlingOffice: settings.handlingOffice },
-  };
+  });
 };
