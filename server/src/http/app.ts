@@ -53,6 +53,8 @@ export const REDACTED_PATHS = [
   'password',
   'confirmPassword',
   'token',
+  // The HTTP parser's errors carry the raw bytes of the rejected request: headers and body.
+  'err.rawPacket',
 ];
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {

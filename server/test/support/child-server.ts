@@ -1,0 +1,95 @@
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const serverDir = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface Exit {
+  readonly code: number | null;
+  readonly signal: NodeJS.Signals | null;
+}
+
+/** The real server (`src/main.ts`) in a process of its own, configured by environment. */
+export interface ChildServer {
+  readonly url: string;
+  readonly pid: number;
+  readonly stdout: () => string;
+  readonly stderr: () => string;
+  /** Sends the signal and resolves once the process is gone. */
+  kill(signal: NodeJS.Signals): Promise<Exit>;
+  readonly alive: () => boolean;
+}
+
+// Settings a developer's shell may carry that must not leak into a test's server.
+const SETTINGS = [
+  'PORT',
+  'HOST',
+  'DATABASE_URL',
+  'JWT_SECRET',
+  'WEB_DIR',
+  'CORS_ORIGINS',
+  'HANDLING_OFFICE',
+  'TRUST_PROXY',
+  'LOG_LEVEL',
+  'NODE_ENV',
+  'STAFF_PASSWORD',
+];
+
+function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
+  const inherited = { ...process.env };
+  for (const name of SETTINGS) delete inherited[name];
+  return { ...inherited, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env };
+}
+
+export function startChildServer(env: Record<string, string>): Promise<ChildServer> {
+  // Node itself, not npx, so a signal reaches the server and not a wrapper.
+  const proc: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: childEnv(env),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  let exit: Exit | undefined;
+  const exited = new Promise<Exit>((resolve) =>
+    proc.once('exit', (code, signal) => {
+      exit = { code, signal };
+      resolve(exit);
+    }),
+  );
+  proc.stderr?.setEncoding('utf8');
+  proc.stderr?.on('data', (chunk: string) => {
+    stderr += chunk;
+  });
+  return new Promise((resolve, reject) => {
+    proc.stdout?.setEncoding('utf8');
+    proc.stdout?.on('data', (chunk: string) => {
+      stdout += chunk;
+      const match = /^listening on (http:\/\/\S+)\n/.exec(stdout);
+      if (match?.[1] === undefined) return;
+      resolve({
+        url: match[1],
+        pid: proc.pid as number,
+        stdout: () => stdout,
+        stderr: () => stderr,
+        alive: () => exit === undefined,
+        kill(signal) {
+          if (exit === undefined) proc.kill(signal);
+          return exited;
+        },
+      });
+    });
+    proc.once('error', reject);
+    exited.then((e) =>
+      reject(new Error(`server exited before listening (${e.code ?? e.signal}):\n${stderr}`)),
+    );
+  });
+}
+
+/** Runs one command of `src/main.ts` (`audit`, `staff …`) to its end. */
+export function runServerCommand(args: readonly string[], env: Record<string, string>) {
+  return spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+    cwd: serverDir,
+    env: childEnv(env),
+    encoding: 'utf8',
+  });
+}
