@@ -154,6 +154,8 @@ async function burstUntilKilled(
       }
       if (reply.status !== 200) {
         refused.push(`${reply.status} ${reply.text}`);
+        // Ends the burst: a server refusing every submission would never reach KILL_AFTER.
+        killed ??= server.kill('SIGKILL');
         continue;
       }
       const id = (JSON.parse(reply.text) as { data: { id: string } }).data.id;
