@@ -51,6 +51,22 @@ function reusingStatements(sqlite: SqliteDatabase.Database): KyselySqlite {
   };
 }
 
+/**
+ * Rate-limit counters are worth nothing after a crash, and a login writes two of them. On a
+ * file of their own that is never synced, a login no longer stalls every other request while
+ * the disk flushes; complaints keep their fully synced file.
+ */
+function attachVolatileStore(sqlite: SqliteDatabase.Database, file: string): void {
+  const volatileFile =
+    file === ':memory:' ? ':memory:' : `${file.replace(/\.db$/, '')}.rate-limits.db`;
+  sqlite.prepare('ATTACH DATABASE ? AS volatile').run(volatileFile);
+  sqlite.pragma('volatile.journal_mode = WAL');
+  sqlite.pragma('volatile.synchronous = OFF');
+  // Made here rather than by a migration: the file may be deleted at any time, and is remade.
+  sqlite.exec(`CREATE TABLE IF NOT EXISTS volatile.rate_limits (
+    key text PRIMARY KEY, count integer NOT NULL, reset_at bigint NOT NULL)`);
+}
+
 export async function openDatabase(url: string): Promise<DatabaseHandle> {
   const target = parseDatabaseUrl(url);
   let handle: DatabaseHandle;
@@ -62,6 +78,7 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    attachVolatileStore(sqlite, target.file);
     const db = new Kysely<Database>({
       dialect: new ImmediateSqliteDialect({ database: reusingStatements(sqlite) }),
     });
@@ -81,7 +98,7 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
     handle = { db, dialect: 'postgres', close: () => db.destroy() };
   }
   try {
-    await migrateToLatest(handle.db);
+    await migrateToLatest(handle.db, handle.dialect);
   } catch (error) {
     await handle.close();
     throw error;

@@ -1,17 +1,26 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
 import { initial } from './migrations/0001-initial';
+import {
+  complaintListVersion,
+  type MigrationDialect,
+} from './migrations/0002-complaint-list-version';
+import { volatileRateLimits } from './migrations/0003-volatile-rate-limits';
 import type { Database } from './tables';
 
 // Names sort in the order they must run; never rename or edit one that has shipped.
-const migrations: Record<string, Migration> = {
-  '0001-initial': initial,
-};
+function migrationsFor(dialect: MigrationDialect): Record<string, Migration> {
+  return {
+    '0001-initial': initial,
+    '0002-complaint-list-version': complaintListVersion(dialect),
+    '0003-volatile-rate-limits': volatileRateLimits(dialect),
+  };
+}
 
-const provider: MigrationProvider = {
-  getMigrations: async () => migrations,
-};
-
-export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+export async function migrateToLatest(
+  db: Kysely<Database>,
+  dialect: MigrationDialect,
+): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrationsFor(dialect) };
   const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');

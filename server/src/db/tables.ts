@@ -1,4 +1,4 @@
-import type { Insertable, Selectable } from 'kysely';
+import type { Generated, Insertable, Selectable } from 'kysely';
 
 // Instants are ISO 8601 UTC text and calendar days are YYYY-MM-DD text in both dialects,
 // so one set of queries and comparisons serves SQLite and PostgreSQL.
@@ -19,6 +19,8 @@ export interface UsersTable {
   title: string;
   office_id: string | null;
   created_at: string;
+  /** Moved by database triggers whenever this complainant's list of complaints changes. */
+  complaints_version: Generated<number>;
 }
 
 export interface OfficesTable {

@@ -4,10 +4,12 @@ import { type DatabaseHandle, openDatabase } from '../db/database';
 import { registerComplaintRoutes } from '../routes/complaint-routes';
 import { registerStaffRoutes } from '../routes/staff-routes';
 import { registerUserRoutes } from '../routes/user-routes';
+import { createComplaintListCache } from '../services/complaint-list-cache';
 import { ensureHandlingOffice } from '../services/office-service';
 import {
   type Argon2Params,
   createPasswordHasher,
+  type PasswordHasher,
   PRODUCTION_ARGON2,
 } from '../services/password-hasher';
 import {
@@ -18,8 +20,8 @@ import {
 import { createTokenService } from '../services/token-service';
 import type { AppContext } from './context';
 import { registerCors } from './cors';
-import { registerErrorHandler } from './error-handler';
-import { registerSecurityHeaders } from './security-headers';
+import { registerErrorHandler, routerErrorHandler } from './error-handler';
+import { registerSecurityHeaders, securityHeaders } from './security-headers';
 import { hasWebApp, registerWebApp, wantsWebPage } from './web-app';
 
 export interface AppOptions {
@@ -33,6 +35,8 @@ export interface AppOptions {
   /** Where log lines go; standard error unless a caller (a test) wants them. */
   readonly logStream?: { write(line: string): void };
   readonly argon2?: Argon2Params;
+  /** Replaces the hasher built from `argon2` (tests watch what it is asked to do). */
+  readonly passwordHasher?: PasswordHasher;
   readonly rateLimits?: Partial<RateLimitSettings>;
   readonly tokenTtlSeconds?: number;
   readonly bodyLimit?: number;
@@ -80,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     bodyLimit: options.bodyLimit ?? 100 * 1024,
     trustProxy: options.trustProxy ?? false,
+    frameworkErrors: routerErrorHandler(securityHeaders(options.corsOrigins)),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   app.addHook('onClose', async () => database.close());
@@ -89,11 +94,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const ctx: AppContext = {
     db: database.db,
-    hasher: createPasswordHasher(options.argon2 ?? PRODUCTION_ARGON2),
+    hasher: options.passwordHasher ?? createPasswordHasher(options.argon2 ?? PRODUCTION_ARGON2),
     tokens: createTokenService(options.jwtSecret, options.tokenTtlSeconds ?? EIGHT_HOURS),
     limiter: createRateLimiter(database.db),
     limits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
     now,
+    complaintLists: createComplaintListCache(),
   };
 
   registerErrorHandler(app);

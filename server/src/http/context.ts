@@ -1,4 +1,5 @@
 import type { Db } from '../repositories/db';
+import type { ComplaintListCache } from '../services/complaint-list-cache';
 import type { PasswordHasher } from '../services/password-hasher';
 import type { RateLimiter, RateLimitSettings } from '../services/rate-limiter';
 import type { TokenService } from '../services/token-service';
@@ -11,4 +12,6 @@ export interface AppContext {
   readonly limiter: RateLimiter;
   readonly limits: RateLimitSettings;
   readonly now: () => Date;
+  /** Per-instance memory that is only ever a copy of what the database says. */
+  readonly complaintLists: ComplaintListCache;
 }

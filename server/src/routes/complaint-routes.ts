@@ -14,7 +14,14 @@ import {
   getComplaintDetails,
   getSubmittedComplaints,
   getSummary,
+  requireOwnUserId,
 } from '../services/complaint-service';
+
+// What Fastify itself sends for a serialised object, so a cached list reads the same.
+const JSON_UTF8 = 'application/json; charset=utf-8';
+
+const asBuffer = (encoded: string | ArrayBuffer | Buffer): Buffer =>
+  typeof encoded === 'string' ? Buffer.from(encoded, 'utf8') : Buffer.from(encoded as ArrayBuffer);
 
 export function registerComplaintRoutes(app: FastifyInstance, ctx: AppContext): void {
   const preHandler = authenticate(ctx);
@@ -30,9 +37,17 @@ export function registerComplaintRoutes(app: FastifyInstance, ctx: AppContext): 
   app.get<{ Params: { userId: string } }>(
     '/complainants/getSubmittedComplaints/:userId',
     { preHandler, schema: { params: idParam('userId'), response: withErrors(highlightsResponse) } },
-    async (request) => ({
-      data: await getSubmittedComplaints(ctx.db, signedIn(request), request.params.userId),
-    }),
+    async (request, reply) => {
+      const user = signedIn(request);
+      requireOwnUserId(user, request.params.userId);
+      const body =
+        ctx.complaintLists.get(user) ??
+        ctx.complaintLists.put(
+          user,
+          asBuffer(reply.serialize({ data: await getSubmittedComplaints(ctx.db, user, user.id) })),
+        );
+      return reply.type(JSON_UTF8).send(body);
+    },
   );
 
   app.get<{ Params: { complaintId: string } }>(

@@ -198,7 +198,7 @@ export async function createComplaint(
   });
 }
 
-function requireOwnUserId(user: UserRow, userId: string): void {
+export function requireOwnUserId(user: UserRow, userId: string): void {
   if (userId !== user.id) throw forbidden('You can only read your own complaints');
 }
 
