@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type ErrorKind, ServiceError } from '../services/errors';
+import { STORABLE_TEXT } from './schemas/common';
 
 const STATUS_OF_KIND: Record<ErrorKind, number> = {
   invalid: 400,
@@ -41,8 +42,35 @@ export function describeValidation(issue: ValidationIssue, context: string | und
     return `${memberPath(issue.instancePath ?? '', issue.params?.missingProperty)} is required`;
   }
   const path = memberPath(issue.instancePath ?? '');
-  if (path === '') return `Request ${where} ${issue.message ?? 'is invalid'}`;
-  return `${path} ${issue.message ?? 'is invalid'}`;
+  const message =
+    issue.keyword === 'pattern' && issue.params?.pattern === STORABLE_TEXT
+      ? 'must not contain U+0000 or an unpaired surrogate'
+      : (issue.message ?? 'is invalid');
+  if (path === '') return `Request ${where} ${message}`;
+  return `${path} ${message}`;
+}
+
+const MESSAGE_OF_ROUTER_CODE: Record<string, string> = {
+  FST_ERR_BAD_URL: 'Request path is not a valid address',
+  FST_ERR_MAX_PARAM_LENGTH: 'Request path parameter is too long',
+};
+
+/**
+ * The router refuses some paths (a broken percent-escape, an over-long parameter) before any
+ * hook runs; this answers them like every other error, security headers included.
+ */
+export function routerErrorHandler(headers: Readonly<Record<string, string>>) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const status = error.statusCode ?? 500;
+    reply.headers(headers).header('cache-control', 'no-store');
+    if (status >= 400 && status < 500) {
+      const message =
+        (error.code ? MESSAGE_OF_ROUTER_CODE[error.code] : undefined) ?? 'Bad request';
+      return reply.status(status).send({ message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ message: 'Internal server error' });
+  };
 }
 
 function looksLikeJsonSyntaxError(error: FastifyError): boolean {

@@ -13,12 +13,17 @@ export function withErrors<T>(ok: T) {
   return responses;
 }
 
-export const str = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+// Text either database keeps exactly as sent: PostgreSQL refuses U+0000 outright, and UTF-8 has no
+// form for an unpaired surrogate (it would come back as U+FFFD).
+export const STORABLE_TEXT = '^[^\\u0000\\uD800-\\uDFFF]*$';
+
+export const str = (maxLength: number) =>
+  ({ type: 'string', maxLength, pattern: STORABLE_TEXT }) as const;
 
 export const idParam = (name: string) =>
   ({
     type: 'object',
-    properties: { [name]: { type: 'string', maxLength: 64 } },
+    properties: { [name]: str(64) },
     required: [name],
   }) as const;
 
