@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { hash, verify } from '@node-rs/argon2';
+import * as argon2 from '@node-rs/argon2';
 
 export interface Argon2Params {
   readonly memoryCost: number;
@@ -21,22 +21,30 @@ export interface PasswordHasher {
   verifyDummy(password: string): Promise<void>;
 }
 
-export function createPasswordHasher(params: Argon2Params = PRODUCTION_ARGON2): PasswordHasher {
+/** The two argon2 calls the hasher makes; tests pass a wrapper that records them. */
+export type Argon2Engine = Pick<typeof argon2, 'hash' | 'verify'>;
+
+export function createPasswordHasher(
+  params: Argon2Params = PRODUCTION_ARGON2,
+  engine: Argon2Engine = argon2,
+): PasswordHasher {
   const options = { ...params, algorithm: ARGON2ID };
-  let dummy: Promise<string> | undefined;
-  const hashPassword = (password: string) => hash(password, options);
+  const hashPassword = (password: string) => engine.hash(password, options);
+  // Made up front: made on first use, the first unknown email would cost a hash more than a
+  // known one does, which a stopwatch can tell.
+  const dummy = hashPassword(randomBytes(16).toString('hex'));
+  dummy.catch(() => undefined);
   return {
     hash: hashPassword,
     async verify(passwordHash, password) {
       try {
-        return await verify(passwordHash, password);
+        return await engine.verify(passwordHash, password);
       } catch {
         return false;
       }
     },
     async verifyDummy(password) {
-      dummy ??= hashPassword(randomBytes(16).toString('hex'));
-      await verify(await dummy, password).catch(() => false);
+      await dummy.then((stored) => engine.verify(stored, password)).catch(() => false);
     },
   };
 }
