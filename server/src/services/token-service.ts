@@ -27,10 +27,11 @@ export function createTokenService(
   clock: () => number = Date.now,
 ): TokenService {
   const key = new TextEncoder().encode(secret);
-  // Imported once: handing jose the raw bytes makes it import the key on every verification.
-  const verifyKey = crypto.subtle.importKey('raw', key, { name: 'HMAC', hash: 'SHA-256' }, false, [
-    'verify',
-  ]);
+  // Imported once: handing jose the raw bytes makes it import the key on every call.
+  const importAs = (usage: 'sign' | 'verify') =>
+    crypto.subtle.importKey('raw', key, { name: 'HMAC', hash: 'SHA-256' }, false, [usage]);
+  const signKey = importAs('sign');
+  const verifyKey = importAs('verify');
   // Only tokens that passed every check below, keyed by their exact text: a token's claims and
   // signature cannot change, so the one thing left to re-check later is the time (exp). Any
   // other text, a tampered one included, misses and is verified in full.
@@ -69,7 +70,7 @@ export function createTokenService(
         .setAudience(AUDIENCE)
         .setIssuedAt()
         .setExpirationTime(`${ttlSeconds}s`)
-        .sign(key);
+        .sign(await signKey);
     },
     async verify(token) {
       // Whole seconds, as jose counts them, so both paths agree on the last valid second.
