@@ -86,6 +86,7 @@ async function measureStore(
   const small = await prepare(stores.small, SMALL, `${kind}-small`);
   let big: Target | undefined;
   let raw: Service<{ url: string }> | undefined;
+  let floor: Service<{ url: string }> | undefined;
   try {
     const fillStart = performance.now();
     big = await prepare(stores.big, BIG, `${kind}-big`);
@@ -105,16 +106,31 @@ async function measureStore(
       bodyFile,
     ]);
     const rawSpec: LoadSpec = { ...readSpec(small), url: `${raw.info.url}/` };
+    // On PostgreSQL every answer waits for a round trip to another process; this measures that
+    // floor alone, so the route's own cost above it shows.
+    if (small.store.kind === 'postgres') {
+      floor = await startService<{ url: string }>(join(benchDir, 'children', 'raw-server.ts'), [
+        bodyFile,
+        small.store.url,
+        small.user.userId,
+      ]);
+    }
+    const floorSpec: LoadSpec | undefined = floor && {
+      ...readSpec(small),
+      url: `${floor.info.url}/`,
+    };
 
     // Warm-up: JIT, connection pools and page caches, unrecorded.
-    for (const spec of [rawSpec, readSpec(small, 2), readSpec(big, 2)])
-      await load({ ...spec, duration: 2 });
+    for (const spec of [rawSpec, floorSpec, readSpec(small, 2), readSpec(big, 2)])
+      if (spec) await load({ ...spec, duration: 2 });
 
     const rawRuns: LoadResult[] = [];
+    const floorRuns: LoadResult[] = [];
     const smallRuns: LoadResult[] = [];
     const bigRuns: LoadResult[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       rawRuns.push(checked(await load(rawSpec), 'raw'));
+      if (floorSpec) floorRuns.push(checked(await load(floorSpec), 'raw with one query'));
       smallRuns.push(checked(await load(readSpec(small)), 'read (1,000)'));
       bigRuns.push(checked(await load(readSpec(big)), `read (${BIG})`));
     }
@@ -141,6 +157,25 @@ async function measureStore(
         budget: { op: '>=', limit: 0.5 },
         note: `${READ_CONNECTIONS} connections, median of ${ROUNDS} × ${SECONDS} s, interleaved with the raw server`,
       },
+      ...(floorRuns.length > 0
+        ? [
+            {
+              part,
+              name: 'raw node:http after one PostgreSQL point query: throughput',
+              value: med(floorRuns, 'rps'),
+              unit: 'req/s',
+              baseline: rawBase,
+              note: 'the same body, after reading one users row per request: the floor of any server that asks the database before answering',
+            },
+            {
+              part,
+              name: 'GET submitted complaints vs that floor: throughput',
+              value: med(smallRuns, 'rps'),
+              unit: 'req/s',
+              baseline: { name: 'raw node:http + one query', value: med(floorRuns, 'rps') },
+            },
+          ]
+        : []),
       {
         part,
         name: 'GET submitted complaints: p99 latency',
@@ -195,6 +230,7 @@ async function measureStore(
     ];
   } finally {
     await raw?.stop();
+    await floor?.stop();
     await big?.server.stop();
     await small.server.stop();
   }
