@@ -94,6 +94,12 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
             : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
       },
     });
+    // PostgreSQL closes idle connections on a restart, a failover or an administrator's order.
+    // The pool drops such a client and opens another when next needed; unheard, the 'error'
+    // event would end the whole process.
+    pool.on('error', (error) => {
+      process.emitWarning(`an idle PostgreSQL connection was closed: ${error.message}`);
+    });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     handle = { db, dialect: 'postgres', close: () => db.destroy() };
   }
