@@ -10,6 +10,17 @@ export interface LoadSpec {
   readonly headers?: Record<string, string>;
   readonly body?: string;
   readonly pipelining?: number;
+  /** A sequence each connection sends in turn, in place of the one request above. */
+  readonly requests?: readonly LoadRequest[];
+  /** Requests per second over all connections together; unset means as fast as answers come. */
+  readonly overallRate?: number;
+}
+
+export interface LoadRequest {
+  readonly method: 'GET' | 'POST';
+  readonly path: string;
+  readonly headers?: Record<string, string>;
+  readonly body?: string;
 }
 
 export interface LoadResult {

@@ -42,6 +42,27 @@ const person = (first: string, last: string) => ({
   Street: '12 Allen Avenue',
 });
 
+/** A create body as the app sends it: two victims, one violator. */
+export function complaintBody(complainantId: string, subject: string) {
+  return {
+    ComplainantId: complainantId,
+    HandlingOffice: OFFICE_ID,
+    Victims: [person('Ada', 'Obi'), person('Bola', 'Eze')],
+    Violators: [person('Officer', 'Unknown')],
+    IncidentSubject: subject,
+    IncidentDate: null,
+    IncidentDescription: 'Held for three days without charge and denied access to a lawyer.',
+    VictimAgeAtIncident: 30,
+    ViolatorAgeAtIncident: 40,
+    IncidentStreet: '12 Allen Avenue',
+    IncidentLocality: 'Ikeja',
+    IncidentLga: 'Ikeja',
+    IncidentPostalCode: '100001',
+    IncidentState: 'Lagos',
+    IncidentCountry: 'Nigeria',
+  };
+}
+
 /** The user under measurement, with its complaints filed through the API like the app does. */
 export async function seedMeasuredUser(baseUrl: string, tag: string): Promise<MeasuredUser> {
   const email = `bench.${tag}@example.org`;
@@ -61,23 +82,7 @@ export async function seedMeasuredUser(baseUrl: string, tag: string): Promise<Me
   for (let i = 0; i < PER_USER; i++) {
     await post(
       `${baseUrl}/complaints/createComplaintByComplainantMobileApp`,
-      {
-        ComplainantId: login.id,
-        HandlingOffice: OFFICE_ID,
-        Victims: [person('Ada', 'Obi'), person('Bola', 'Eze')],
-        Violators: [person('Officer', 'Unknown')],
-        IncidentSubject: `Unlawful detention at a checkpoint #${i + 1}`,
-        IncidentDate: null,
-        IncidentDescription: 'Held for three days without charge and denied access to a lawyer.',
-        VictimAgeAtIncident: 30,
-        ViolatorAgeAtIncident: 40,
-        IncidentStreet: '12 Allen Avenue',
-        IncidentLocality: 'Ikeja',
-        IncidentLga: 'Ikeja',
-        IncidentPostalCode: '100001',
-        IncidentState: 'Lagos',
-        IncidentCountry: 'Nigeria',
-      },
+      complaintBody(login.id, `Unlawful detention at a checkpoint #${i + 1}`),
       login.token,
     );
   }
