@@ -11,6 +11,7 @@ import { runDashboard } from './parts/dashboard';
 import { type HashCost, measureHashCost } from './parts/hashing';
 import { runRecords } from './parts/records';
 import { runPostgres, runSqlite } from './parts/server-load';
+import { runSoak } from './parts/soak';
 import { ensureAppBuild, ensureBlankBuild } from './parts/web-builds';
 
 // The web export bakes in its server origin, so the dashboard's responder keeps one port and
@@ -75,6 +76,8 @@ async function main(): Promise<void> {
   await step('sqlite', async () => runSqlite(await hashCost()));
   await step('postgres', async () => runPostgres(await hashCost()));
   await step('dashboard', async () => runDashboard((await webBuilds()).app, WEB_PORT));
+  // Last: ten minutes by default (BENCH_SOAK_SECONDS).
+  await step('soak', runSoak);
 
   const seconds = (performance.now() - started) / 1000;
   console.log(report.table());

@@ -181,3 +181,12 @@ describe('serve', () => {
     }
   });
 });
+
+describe('start-up against a database it cannot reach', () => {
+  test('says why and exits, without echoing the password from the URL', () => {
+    const run = cli(['audit'], { DATABASE_URL: 'postgres://intake:Hidden-pw-77@127.0.0.1:1/x' });
+    assert.notEqual(run.status, 0);
+    assert.match(run.stderr, /could not prepare the database: .*ECONNREFUSED/);
+    assert.doesNotMatch(`${run.stdout}${run.stderr}`, /Hidden-pw-77/);
+  });
+});

@@ -25,7 +25,12 @@ export async function migrateToLatest(
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {
-    const name = failed?.migrationName ?? 'unknown';
-    throw new Error(`database migration ${name} failed`, { cause: error });
+    // The cause is what an operator needs (refused connection, wrong password, …); driver
+    // messages name hosts and users, never the password.
+    const reason = error instanceof Error ? error.message : String(error);
+    const what = failed
+      ? `database migration ${failed.migrationName} failed`
+      : 'could not prepare the database';
+    throw new Error(`${what}: ${reason}`, { cause: error });
   }
 }
