@@ -4,7 +4,6 @@
 //     --test-name-pattern '<route as in the test name>' test/fuzz.test.ts
 // FUZZ_SEED alone reruns the same sequence everywhere; FUZZ_RUNS sets the requests per route
 // (150 by default).
-import './support/iterator-helpers';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -31,8 +30,7 @@ const PATH = process.env.FUZZ_PATH;
 const REPLAY = {
   numRuns: RUNS,
   // The failed assertion's own message, with the request it names, goes into the report.
-  noDefaultPlugins: true,
-  plugins: [fc.defaultReporter({ includeErrorInReport: true })],
+  includeErrorInReport: true,
   ...(SEED === undefined ? {} : { seed: SEED }),
   ...(PATH === undefined ? {} : { path: PATH }),
 };
@@ -527,7 +525,7 @@ for (const target of databaseTargets()) {
     for (const route of ROUTES) {
       test(`${route.method} ${route.route}: no 5xx, a JSON error, nothing stored on refusal`, async () => {
         await fc.assert(
-          fc.property(requests(route, fixture), async (generated) => {
+          fc.asyncProperty(requests(route, fixture), async (generated) => {
             const options = injection(route, generated);
             const reader = snapshots as SnapshotReader;
             const seen = await reader.take();
