@@ -9,6 +9,7 @@ import { Report, type Row } from './lib/report';
 import { runColdStart } from './parts/cold-start';
 import { runDashboard } from './parts/dashboard';
 import { type HashCost, measureHashCost } from './parts/hashing';
+import { runLoginTiming } from './parts/login-timing';
 import { runRecords } from './parts/records';
 import { runPostgres, runSqlite } from './parts/server-load';
 import { runSoak } from './parts/soak';
@@ -72,6 +73,7 @@ async function main(): Promise<void> {
       },
     ];
   });
+  await step('login-timing', runLoginTiming);
   const hashCost = () => hash ?? measureHashCost();
   await step('sqlite', async () => runSqlite(await hashCost()));
   await step('postgres', async () => runPostgres(await hashCost()));

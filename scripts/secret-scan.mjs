@@ -92,12 +92,6 @@ export const ALLOWED = [
     name: 'PASSWORD',
     reason: 'password of the benchmark accounts',
   },
-  {
-    path: 'bench/parts/dashboard.ts',
-    rule: 'literal-secret',
-    name: 'PASSWORD',
-    reason: 'password of the benchmark accounts',
-  },
 ];
 
 /** Formats that are a credential wherever they appear. */

@@ -3,7 +3,8 @@ import pg from 'pg';
 
 export const OFFICE_ID = '01J58E3NN8KRGAJRQQRKJN5AYX';
 export const PER_USER = 50;
-const PASSWORD = 'Bench@2024pass';
+/** Every benchmark account's password; the accounts live only in throw-away databases. */
+export const PASSWORD = 'Bench@2024pass';
 
 export interface MeasuredUser {
   readonly userId: string;

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium, PHONE } from '../lib/browser';
 import { highlights } from '../lib/fixtures';
 import type { Row } from '../lib/report';
+import { PASSWORD } from '../lib/seed';
 import { median } from '../lib/stats';
 import { serveWebApp } from '../lib/web-server';
 import { HEADLINE } from './cold-start';
@@ -11,7 +12,6 @@ const SIZES = [100, 1_000, 10_000] as const;
 const ROUNDS = Number(process.env.BENCH_DASHBOARD_ROUNDS ?? 3);
 const USER_ID = '01JBENCH0000000000000000US';
 const EMAIL = 'bench.dashboard@example.org';
-const PASSWORD = 'Bench@2024pass';
 const SUBJECT = /#\d+$/;
 
 /** Answers the three calls a sign-in makes, with bodies shaped like the reference server's. */

@@ -7,11 +7,11 @@ import { buildApp } from '../../server/src/http/app';
 import { PRODUCTION_ARGON2 } from '../../server/src/services/password-hasher';
 import { tmpDir } from '../lib/paths';
 import type { Row } from '../lib/report';
+import { PASSWORD } from '../lib/seed';
 import { fmt, median } from '../lib/stats';
 
 const PAIRS = Number(process.env.BENCH_LOGIN_PAIRS ?? 200);
 const WARM_UP_PAIRS = 5;
-const PASSWORD = 'Bench@2024pass';
 // Every attempt here comes from one address at one account: the limits would stop it at once.
 const UNLIMITED = { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 };
 

@@ -10,6 +10,8 @@ import { PASSWORD, registration, signUp, uniqueEmail } from './support/fixtures'
 import { call } from './support/http';
 import { FAST_ARGON2, testApp, useApp } from './support/test-app';
 
+const WRONG_GUESS = 'Guess#0000';
+
 const tight = (max: number): Limit => ({ max, windowMs: 60_000 });
 
 for (const target of databaseTargets()) {
@@ -132,7 +134,7 @@ for (const target of databaseTargets()) {
       const bystander = await account();
       const statuses = [];
       for (let i = 1; i <= 4; i++) {
-        statuses.push((await login(victim, 'Guess#0000', `10.5.0.${i}`)).status);
+        statuses.push((await login(victim, WRONG_GUESS, `10.5.0.${i}`)).status);
       }
       assert.deepEqual(statuses, [401, 401, 401, 429]);
       // A lock that a right guess could lift would tell the attacker which guess was right.
@@ -152,11 +154,12 @@ for (const target of databaseTargets()) {
       const attacker = '10.6.0.66';
       const statuses = [];
       for (let i = 0; i < 5; i++) {
-        statuses.push((await login(uniqueEmail('spray'), 'Guess#0000', attacker)).status);
+        statuses.push((await login(uniqueEmail('spray'), WRONG_GUESS, attacker)).status);
       }
       // More attempts on the victim than its own limit allows, all stopped at the address.
       for (let i = 0; i < 4; i++) {
-        statuses.push((await login(victim, i === 3 ? PASSWORD : 'Guess#0000', attacker)).status);
+        const attempt = i === 3 ? PASSWORD : WRONG_GUESS;
+        statuses.push((await login(victim, attempt, attacker)).status);
       }
       assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429, 429, 429, 429]);
       assert.equal((await login(victim, PASSWORD, '10.6.0.2')).status, 200);
@@ -166,7 +169,7 @@ for (const target of databaseTargets()) {
       const statuses = [];
       for (let i = 0; i < 6; i++) {
         const reply = await call(suite.app, 'POST', '/users/login', {
-          body: { email: uniqueEmail('rotate'), password: 'Guess#0000' },
+          body: { email: uniqueEmail('rotate'), password: WRONG_GUESS },
           remoteAddress: '10.7.0.1',
           headers: { 'x-forwarded-for': `203.0.113.${i}` },
         });
