@@ -27,7 +27,8 @@ export async function countHit(
         reset_at: eb
           .case()
           .when('rate_limits.reset_at', '<=', now)
-          .then(resetAt)
+          // A parameter, not the literal Kysely would write: one statement text for every call.
+          .then(eb.val(resetAt))
           .else(eb.ref('rate_limits.reset_at'))
           .end(),
       })),
