@@ -64,19 +64,36 @@ export async function countComplaintsByStatus(
   return rows.map((row) => ({ status: row.status, count: Number(row.count) }));
 }
 
+// SQLite refuses statements with more than 32,766 parameters and PostgreSQL past 65,535, and
+// an office's list can hold more complaints than that; each chunk is one statement.
+const IDS_PER_STATEMENT = 1_000;
+
+async function inChunks<T>(
+  ids: readonly string[],
+  read: (chunk: string[]) => Promise<T[]>,
+): Promise<T[]> {
+  const rows: T[] = [];
+  for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) {
+    rows.push(...(await read(ids.slice(start, start + IDS_PER_STATEMENT))));
+  }
+  return rows;
+}
+
+/** Ordered by complaint, then kind and position; a complaint's persons never span chunks. */
 export async function listPersonsOfComplaints(
   db: Db,
   complaintIds: readonly string[],
 ): Promise<PersonRow[]> {
-  if (complaintIds.length === 0) return [];
-  return db
-    .selectFrom('complaint_persons')
-    .selectAll()
-    .where('complaint_id', 'in', [...complaintIds])
-    .orderBy('complaint_id')
-    .orderBy('kind')
-    .orderBy('position')
-    .execute();
+  return inChunks(complaintIds, (chunk) =>
+    db
+      .selectFrom('complaint_persons')
+      .selectAll()
+      .where('complaint_id', 'in', chunk)
+      .orderBy('complaint_id')
+      .orderBy('kind')
+      .orderBy('position')
+      .execute(),
+  );
 }
 
 export type PersonName = Pick<PersonRow, 'complaint_id' | 'kind' | 'first_name' | 'last_name'>;
@@ -85,15 +102,16 @@ export async function listPersonNamesOfComplaints(
   db: Db,
   complaintIds: readonly string[],
 ): Promise<PersonName[]> {
-  if (complaintIds.length === 0) return [];
-  return db
-    .selectFrom('complaint_persons')
-    .select(['complaint_id', 'kind', 'first_name', 'last_name'])
-    .where('complaint_id', 'in', [...complaintIds])
-    .orderBy('complaint_id')
-    .orderBy('kind')
-    .orderBy('position')
-    .execute();
+  return inChunks(complaintIds, (chunk) =>
+    db
+      .selectFrom('complaint_persons')
+      .select(['complaint_id', 'kind', 'first_name', 'last_name'])
+      .where('complaint_id', 'in', chunk)
+      .orderBy('complaint_id')
+      .orderBy('kind')
+      .orderBy('position')
+      .execute(),
+  );
 }
 
 export async function findOutcome(db: Db, complaintId: string): Promise<OutcomeRow | undefined> {
