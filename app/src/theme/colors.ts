@@ -1,14 +1,17 @@
 export const colors = {
-  brandGreen: '#128C4A',
-  brandGreenPressed: '#0E7A40',
+  // Dark enough for white text on it, and for itself as text on white (4.5:1).
+  brandGreen: '#117F45',
+  brandGreenPressed: '#0D6B39',
   darkGreen: '#0B3D2E',
   navy: '#0F1B2D',
   blueGrey: '#5B6B7F',
-  grey: '#8A94A3',
+  // Readable as small text on white and on lightGrey (4.5:1).
+  grey: '#66707E',
   lightGrey: '#F1F3F5',
   midGrey: '#D5DAE0',
   lightGreen: '#E3F4EA',
-  orange: '#F08A24',
+  // The status pill's orange, deep enough for its small white letters (4.5:1).
+  orange: '#B45309',
   blueDot: '#2F6FED',
   white: '#FFFFFF',
   black: '#000000',
