@@ -1,5 +1,6 @@
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import { colors, radii } from '../../theme';
+import { dialogName } from './dialog-name';
 
 /** Modal spinner; neither a tap outside nor the back action closes it. */
 export function BusyDialog({ visible }: { visible: boolean }) {
@@ -10,15 +11,12 @@ export function BusyDialog({ visible }: { visible: boolean }) {
       animationType="fade"
       statusBarTranslucent
       onRequestClose={ignore}
+      {...dialogName('Loading')}
     >
       <View style={styles.scrim}>
-        <View
-          style={styles.box}
-          accessibilityRole="progressbar"
-          accessibilityLabel="Loading"
-          accessibilityState={{ busy: true }}
-        >
-          <ActivityIndicator size="large" color={colors.brandGreen} />
+        <View style={styles.box} role="progressbar" aria-label="Loading" aria-busy>
+          {/* One named indicator: the spinner's own would be a second, unnamed one. */}
+          <ActivityIndicator size="large" color={colors.brandGreen} aria-hidden />
         </View>
       </View>
     </Modal>

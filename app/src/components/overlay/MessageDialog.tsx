@@ -2,6 +2,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { colors, radii, spacing } from '../../theme';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
+import { dialogName } from './dialog-name';
 import type { DialogOptions, DialogResult } from './overlay-types';
 
 export interface MessageDialogProps {
@@ -13,8 +14,15 @@ export interface MessageDialogProps {
 export function MessageDialog({ options, onClose }: MessageDialogProps) {
   const dismiss = () => onClose('dismissed');
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={dismiss}>
-      <View style={styles.scrim} aria-modal>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={dismiss}
+      {...dialogName(options.title)}
+    >
+      <View style={styles.scrim}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={dismiss}
