@@ -25,18 +25,20 @@ export const CaseItem = memo(function CaseItem({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${subject}. Victim: ${victim}. Alleged Violator: ${violator}. Status: ${status}`}
+      // Exactly the visible lines in their order, so the name a speech user says is the card's.
+      accessibilityLabel={`${subject}. Victim: ${victim}. Alleged Violator: ${violator}. ${status}`}
       onPress={() => onOpen(id)}
       testID="case-card"
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <AppText variant="subtitle" color="navy" style={styles.subject} numberOfLines={2}>
+      {/* No line is cut short: with large text the card grows instead. */}
+      <AppText variant="subtitle" color="navy" style={styles.subject}>
         {subject}
       </AppText>
-      <AppText variant="body" color="blueGrey" numberOfLines={1}>
+      <AppText variant="body" color="blueGrey">
         {`Victim: ${victim}`}
       </AppText>
-      <AppText variant="body" color="blueGrey" numberOfLines={1}>
+      <AppText variant="body" color="blueGrey">
         {`Alleged Violator: ${violator}`}
       </AppText>
       <View style={styles.footer}>
@@ -44,7 +46,7 @@ export const CaseItem = memo(function CaseItem({
           <ProgressBar value={0.7} height={4} />
         </View>
         <View style={styles.pill}>
-          <AppText variant="captionBold" color="white" numberOfLines={1}>
+          <AppText variant="captionBold" color="white">
             {status}
           </AppText>
         </View>

@@ -7,6 +7,7 @@ export interface ProgressBarProps {
   color?: ColorName;
   trackColor?: ColorName;
   height?: number;
+  /** Without one the bar is decoration and hidden from screen readers. */
   label?: string;
 }
 
@@ -20,10 +21,13 @@ export function ProgressBar({
   const fraction = Math.min(1, Math.max(0, value));
   return (
     <View
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={label}
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      accessible={label !== undefined}
+      aria-hidden={label === undefined}
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
       style={[styles.track, { height, backgroundColor: colors[trackColor] }]}
     >
       <View
