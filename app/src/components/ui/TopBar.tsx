@@ -8,22 +8,20 @@ import { AppText } from './AppText';
 
 export interface TopBarProps {
   onBack: () => void;
-  /** What the arrow does, for screen readers, where "Back" would not say it. */
-  backLabel?: string;
   /** Title placed at the start, after the back arrow. */
   title?: string;
   /** Content at the end; the organisation's logo when omitted. */
   right?: ReactNode;
 }
 
-export function TopBar({ onBack, backLabel = 'Back', title, right }: TopBarProps) {
+export function TopBar({ onBack, title, right }: TopBarProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={backLabel}
+          accessibilityLabel="Back"
           onPress={onBack}
           hitSlop={4}
           style={styles.back}
@@ -59,7 +57,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.midGrey,
   },
   row: {
-    height: 60,
+    // Grows with large text instead of cutting it.
+    minHeight: 60,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.sm,

@@ -47,13 +47,19 @@ async function openWizard() {
 }
 
 const press = (name: string) => user.press(screen.getByRole('button', { name }));
-const pressStepBack = () => press('Back');
+// The title bar's arrow is also named "Back"; the step button comes after it.
+const backButtons = () => screen.queryAllByRole('button', { name: 'Back' });
+function pressStepBack() {
+  const [titleBarArrow, stepButton] = backButtons();
+  if (!titleBarArrow || !stepButton) throw new Error('no "Back" button in the button row');
+  return user.press(stepButton);
+}
 const type = (label: string, text: string) => user.type(screen.getByLabelText(label), text);
 const chooseGender = (label: string, gender: string) =>
   fireEvent(screen.getByLabelText(label), 'valueChange', gender);
 // Each dialog has exactly one button of its own; the wizard has none of these names.
 const openDialogs = () => screen.queryAllByRole('button', { name: /^(Close|Finish)$/ });
-const progress = () => screen.getByLabelText(/^Step \d of 3$/).props.accessibilityValue?.now;
+const progress = () => screen.getByLabelText(/^Step \d of 3$/).props['aria-valuenow'];
 
 async function fillVictim() {
   await type("Victim's First Name", 'Ada');
@@ -104,12 +110,12 @@ describe('NewComplaintPage steps', () => {
   it('moves through the steps with the progress bar, "Back" only after step 1, no checks on "Next"', async () => {
     await openWizard();
     expect(progress()).toBe(33);
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(backButtons()).toHaveLength(1);
     expect(screen.getByLabelText("Victim's First Name")).toBeOnTheScreen();
 
     await press('Next');
     expect(progress()).toBe(67);
-    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+    expect(backButtons()).toHaveLength(2);
     expect(screen.getByLabelText("Alleged Violator's First Name")).toBeOnTheScreen();
     expect(screen.queryByLabelText("Victim's First Name")).toBeNull();
 
@@ -161,7 +167,9 @@ describe('NewComplaintPage steps', () => {
   it('closes from the title bar on the last step without sending', async () => {
     await openWizard();
     await fillRequired();
-    await press('Close the complaint form');
+    const [titleBarArrow] = backButtons();
+    if (!titleBarArrow) throw new Error('no title bar');
+    await user.press(titleBarArrow);
     expect(await screen.findByRole('button', { name: 'Report a Case' })).toBeOnTheScreen();
     expect(createComplaint).not.toHaveBeenCalled();
   });

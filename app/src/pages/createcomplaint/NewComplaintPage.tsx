@@ -39,7 +39,7 @@ export function NewComplaintPage({ navigation }: ScreenProps<'NewComplaintPage'>
 
   return (
     <View style={styles.screen}>
-      <TopBar onBack={() => navigation.goBack()} backLabel="Close the complaint form" />
+      <TopBar onBack={() => navigation.goBack()} />
       <View style={styles.body}>
         <Image
           source={images.signupBg}
@@ -100,9 +100,12 @@ const styles = StyleSheet.create({
   heading: { fontFamily: fonts.interSemiBold },
   buttons: {
     flexDirection: 'row',
+    // With large text the two buttons stack rather than squeeze their labels.
+    flexWrap: 'wrap',
     gap: spacing.md,
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.md,
   },
-  button: { flex: 1 },
+  // Equal halves while both labels fit in one; a wider label takes a row of its own.
+  button: { flexGrow: 1, flexBasis: 'auto', minWidth: '40%' },
 });

@@ -20,7 +20,7 @@ export function HomeBottomBar({ onHome, onAdd, onComplaints }: HomeBottomBarProp
       <View style={styles.slot}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="New complaint"
+          accessibilityLabel="Report a new complaint"
           onPress={onAdd}
           style={({ pressed }) => [styles.add, pressed && styles.addPressed]}
         >

@@ -134,7 +134,7 @@ describe('HomePage', () => {
       renderShell();
       expect(await screen.findByLabelText(total('2'))).toBeOnTheScreen();
 
-      await user.press(screen.getByRole('button', { name: 'New complaint' }));
+      await user.press(screen.getByRole('button', { name: 'Report a new complaint' }));
       await user.press(await screen.findByText('Leave wizard'));
 
       expect(await screen.findByText(notice)).toBeOnTheScreen();
@@ -144,7 +144,7 @@ describe('HomePage', () => {
     },
   );
 
-  it.each(['New complaint', 'Report a Case'])(
+  it.each(['Report a new complaint', 'Report a Case'])(
     'reloads once the wizard opened by "%s" is left',
     async (button) => {
       const user = userEvent.setup();
@@ -213,7 +213,7 @@ describe('HomePage', () => {
     expect(await screen.findByLabelText(total('2'))).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'Complaints' }));
     await user.press(await screen.findByText('list screen'));
-    await user.press(screen.getByRole('button', { name: 'New complaint' }));
+    await user.press(screen.getByRole('button', { name: 'Report a new complaint' }));
     await user.press(await screen.findByText('Leave wizard'));
     expect(await screen.findByLabelText(total('1'))).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'Complaints' }));
