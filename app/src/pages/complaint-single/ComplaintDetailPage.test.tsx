@@ -67,7 +67,8 @@ describe('ComplaintDetailPage', () => {
     await openDetails();
     expect(await screen.findByText('Complaint Details')).toBeOnTheScreen();
     busyDialogGone();
-    expect(screen.getByText('UDOT')).toBeOnTheScreen();
+    // Drawn, but left out for screen readers: the subject follows.
+    expect(screen.getByText('UDOT', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByText('unlawful  detention of traders')).toBeOnTheScreen();
     expect(screen.getByText('Under Investigation')).toBeOnTheScreen();
     expect(screen.getByText('Complaint Channel: Mobile App')).toBeOnTheScreen();

@@ -17,7 +17,8 @@ export function DetailHeader({ subject, status }: DetailHeaderProps) {
   return (
     <ImageBackground source={images.complaintHeader} resizeMode="cover" style={styles.picture}>
       <View style={[styles.veil, { paddingTop: insets.top + TITLE_BAR_HEIGHT }]}>
-        <View style={styles.badge} accessibilityLabel={`Initials ${getInitials(subject)}`}>
+        {/* The subject is read next; its letters alone would be noise. */}
+        <View style={styles.badge} aria-hidden>
           <AppText variant="title" color="white" style={styles.bold}>
             {getInitials(subject)}
           </AppText>

@@ -25,7 +25,7 @@ export function SummaryCard({ complaint }: { complaint: ComplaintDetailsDto }) {
 function PersonTile({ label, name }: { label: string; name: string }) {
   return (
     <View style={styles.tile} accessible accessibilityLabel={`${label}: ${name}`}>
-      <Image source={images.users} style={styles.picture} resizeMode="contain" />
+      <Image source={images.users} style={styles.picture} resizeMode="contain" aria-hidden />
       <AppText variant="caption" color="blueGrey" align="center">
         {label}
       </AppText>

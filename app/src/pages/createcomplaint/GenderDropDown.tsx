@@ -38,7 +38,7 @@ export function GenderDropDown({ caption, value, onChange }: GenderDropDownProps
           ))}
         </Picker>
         <View style={styles.arrow} pointerEvents="none">
-          <Ionicons name="chevron-down" size={26} color={colors.navy} />
+          <Ionicons name="chevron-down" size={26} color={colors.navy} aria-hidden />
         </View>
       </View>
     </View>

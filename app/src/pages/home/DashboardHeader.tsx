@@ -24,7 +24,7 @@ export function DashboardHeader({ firstName, total, onReportCase }: DashboardHea
         <View style={styles.rule} />
         <View style={styles.totalRow}>
           <View style={styles.iconCircle}>
-            <Ionicons name="document-text-outline" size={22} color={colors.white} />
+            <Ionicons name="document-text-outline" size={22} color={colors.white} aria-hidden />
           </View>
           <View
             style={styles.totalText}

@@ -10,14 +10,12 @@ export function HomeTopBar() {
   return (
     <View style={[styles.bar, { paddingTop: insets.top + spacing.sm }]}>
       <View style={styles.avatar}>
-        <Image
-          source={images.blankAvatar}
-          style={styles.avatarImage}
-          accessibilityLabel="Profile picture"
-        />
+        {/* A blank placeholder that says nothing about the user. */}
+        <Image source={images.blankAvatar} style={styles.avatarImage} aria-hidden />
       </View>
-      <View style={styles.bell} accessibilityLabel="Notifications" accessible>
-        <Ionicons name="notifications-outline" size={22} color={colors.white} />
+      {/* Not a button: the bell has no action. */}
+      <View style={styles.bell} accessible role="img" aria-label="Notifications">
+        <Ionicons name="notifications-outline" size={22} color={colors.white} aria-hidden />
         <View style={styles.dot} />
       </View>
     </View>
