@@ -51,6 +51,10 @@ function ComplaintSections({
       <View style={styles.sections}>
         <SummaryCard complaint={complaint} />
         <View style={styles.section}>
+      // Nothing in it takes focus, so it is a tab stop itself: the arrow keys scroll it.
+      tabIndex={0}
+      role="region"
+      aria-label="Complaint Details"
           <Heading text="Incident Description" />
           <AppText variant="body" color="blueGrey" align="justify">
             {complaint.incident.description}

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { colors, fonts, minTouchTarget, radii, spacing } from '../../theme';
 
@@ -7,14 +8,17 @@ export interface SearchFieldProps {
   onChangeText: (text: string) => void;
 }
 
-/** One-line search box: grey fill, round ends, no outline. */
+/** One-line search box: grey fill, round ends, no outline until it has focus. */
 export function SearchField({ value, onChangeText }: SearchFieldProps) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.field}>
-      <Ionicons name="search" size={20} color={colors.grey} />
+    <View style={[styles.field, focused && styles.focused]}>
+      <Ionicons name="search" size={20} color={colors.grey} aria-hidden />
       <TextInput
         value={value}
         onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         placeholder="Search complaints..."
         placeholderTextColor={colors.grey}
         accessibilityLabel="Search complaints"
@@ -36,8 +40,12 @@ const styles = StyleSheet.create({
     minHeight: minTouchTarget,
     borderRadius: radii.pill,
     backgroundColor: colors.lightGrey,
+    // Transparent while idle, so the box reads as borderless yet can show focus.
+    borderWidth: 1.5,
+    borderColor: 'transparent',
     paddingHorizontal: spacing.lg,
   },
+  focused: { borderColor: colors.brandGreen },
   input: {
     flex: 1,
     minHeight: minTouchTarget,
@@ -45,7 +53,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: colors.navy,
     paddingVertical: 0,
-    // The rounded field is the outline; the browser's focus rectangle would cut across it.
+    // The rounded field shows focus; the browser's rectangle would cut across it.
     outlineStyle: 'solid',
     outlineWidth: 0,
   },

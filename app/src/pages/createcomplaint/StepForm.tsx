@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { Platform, ScrollView, StyleSheet } from 'react-native';
 import { CustomFormField } from '../../components/customfield/CustomFormField';
 import type { DateTime } from '../../core/date-time';
 import { spacing } from '../../theme';
@@ -20,7 +20,9 @@ export function StepForm({ controls, form, onText, datePickers }: StepFormProps)
     <ScrollView
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
+      // On the web every scroll counts as a drag, also the browser's own when Tab brings the
+      // next field into view, and dropping the focus there strands a keyboard user.
+      keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
     >
       {controls.map((control) => (
         <ControlView

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/ui/AppText';
 import { colors, minTouchTarget, radii, spacing } from '../../theme';
 
@@ -18,8 +18,9 @@ export function GenderPills({ selected, onSelect }: GenderPillsProps) {
         key={label}
         accessibilityRole="radio"
         accessibilityLabel={label}
-        accessibilityState={{ checked: isSelected }}
+        aria-checked={isSelected}
         onPress={() => onSelect(label)}
+        {...selectOnSpace(() => onSelect(label))}
         style={[styles.pill, isSelected ? styles.selected : styles.unselected]}
       >
         <AppText variant="label" color={isSelected ? 'white' : 'blueGrey'}>
@@ -37,6 +38,23 @@ export function GenderPills({ selected, onSelect }: GenderPillsProps) {
       {GENDERS.map(buildPill)}
     </View>
   );
+}
+
+interface KeyEvent {
+  nativeEvent: { key: string };
+  preventDefault(): void;
+}
+
+/** Browsers press only buttons on Space; a radio is checked by it too. */
+function selectOnSpace(select: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: KeyEvent) => {
+      if (event.nativeEvent.key !== ' ') return;
+      event.preventDefault();
+      select();
+    },
+  };
 }
 
 const styles = StyleSheet.create({
