@@ -60,7 +60,13 @@ export function AccountSheet({ onClose, onCreateAccount, onLogin }: AccountSheet
   );
 
   return (
-    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
+    <View
+      style={StyleSheet.absoluteFill}
+      accessibilityViewIsModal
+      role="dialog"
+      aria-modal
+      aria-label="Account"
+    >
       <Pressable
         style={[StyleSheet.absoluteFill, styles.scrim]}
         onPress={onClose}
@@ -71,7 +77,8 @@ export function AccountSheet({ onClose, onCreateAccount, onLogin }: AccountSheet
         {...panResponder.panHandlers}
         style={[
           styles.sheet,
-          { height: sheetHeight, paddingBottom: insets.bottom + spacing.lg },
+          // At least a third of the screen; taller when large text needs the room.
+          { minHeight: sheetHeight, paddingBottom: insets.bottom + spacing.lg },
           { transform: [{ translateY }] },
         ]}
       >
@@ -102,7 +109,8 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: radii.xl,
     borderTopRightRadius: radii.xl,
     paddingHorizontal: spacing.xl,
-    paddingTop: spacing.md,
+    // Clear of the handle when large text fills the sheet.
+    paddingTop: spacing.xl,
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.md,

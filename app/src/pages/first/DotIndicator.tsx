@@ -38,6 +38,7 @@ export function DotIndicator({ scrollX, pageWidth, count, activeIndex }: DotIndi
   return (
     <View
       accessible
+      accessibilityRole="image"
       accessibilityLabel={`Page ${activeIndex + 1} of ${count}`}
       style={[styles.row, { width: count * DOT + (count - 1) * GAP }]}
     >

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppButton } from '../../components/ui/AppButton';
 import { AppText } from '../../components/ui/AppText';
 import { Logo } from '../../components/ui/TopBar';
+import { useInert } from '../../components/ui/use-inert';
 import type { ScreenProps } from '../../navigation/types';
 import { colors, spacing } from '../../theme';
 import { AccountSheet } from './AccountSheet';
@@ -30,6 +31,7 @@ export function FirstPage({ navigation }: ScreenProps<'FirstPage'>) {
   const [pageWidth, setPageWidth] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
   const scrollX = useRef(new Animated.Value(0)).current;
+  const behindSheet = useInert(sheetOpen);
 
   const onScroll = Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
     useNativeDriver: false,
@@ -64,7 +66,11 @@ export function FirstPage({ navigation }: ScreenProps<'FirstPage'>) {
         style={StyleSheet.absoluteFill}
         pointerEvents="none"
       />
-      <View style={[styles.content, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <View
+        ref={behindSheet}
+        aria-hidden={sheetOpen}
+        style={[styles.content, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      >
         <View style={styles.pager} onLayout={onPagerLayout}>
           <Animated.ScrollView
             horizontal
@@ -73,6 +79,10 @@ export function FirstPage({ navigation }: ScreenProps<'FirstPage'>) {
             onScroll={onScroll}
             scrollEventThrottle={16}
             testID="onboarding-pager"
+            // A tab stop, so the arrow keys can turn the pages too.
+            tabIndex={0}
+            role="region"
+            aria-label="Headlines"
           >
             {onboardingPages.map((page) => (
               <View key={page.headline} style={[styles.page, { width: pageWidth || 1 }]}>
