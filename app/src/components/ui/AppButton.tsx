@@ -51,7 +51,8 @@ export function AppButton({
     >
       <View style={styles.content}>
         {icon}
-        <AppText variant="subtitle" color={textColor[variant]} numberOfLines={1}>
+        {/* Wraps rather than clips when the system's text size is large. */}
+        <AppText variant="subtitle" color={textColor[variant]} align="center" style={styles.label}>
           {label}
         </AppText>
       </View>
@@ -64,11 +65,13 @@ const styles = StyleSheet.create({
     minHeight: minTouchTarget + 4,
     borderRadius: radii.md,
     paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pill: { borderRadius: radii.pill },
-  content: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  content: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, maxWidth: '100%' },
+  label: { flexShrink: 1 },
 });
 
 const variantStyles = StyleSheet.create({
