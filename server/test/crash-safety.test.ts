@@ -13,7 +13,11 @@ import { ComplaintHighlight } from '../../app/src/models/complaint-highlight';
 import { ComplaintsSummary } from '../../app/src/models/complaint-summary';
 import { LoggedUserModel } from '../../app/src/models/logged-user';
 import { openDatabase } from '../src/db/database';
-import { SUBMITTED_ACTION } from '../src/services/complaint-service';
+import {
+  type CreateComplaintInput,
+  type PersonInput,
+  SUBMITTED_ACTION,
+} from '../src/services/complaint-service';
 import { type ChildServer, runServerCommand, startChildServer } from './support/child-server';
 import { type DatabaseTarget, databaseTargets, type TestDatabase } from './support/databases';
 import { complaintText, person, registration } from './support/fixtures';
@@ -25,36 +29,9 @@ const ROUNDS = 3;
 const IN_FLIGHT = 32;
 const KILL_AFTER = 25;
 
-interface SentPerson {
-  readonly AgeAtIncident: number;
-  readonly Country: string;
-  readonly DateOfBirth: string | null;
-  readonly Email: string;
-  readonly FirstName: string;
-  readonly Gender: string;
-  readonly LastName: string;
-  readonly Lga: string;
-  readonly Locality: string;
-  readonly Phone: string;
-  readonly PostalCode: string;
-  readonly State: string;
-  readonly Street: string;
-}
-
-interface SentComplaint {
-  readonly ComplainantId: string;
-  readonly IncidentSubject: string;
-  readonly IncidentDate: string | null;
-  readonly IncidentDescription: string;
-  readonly IncidentStreet: string;
-  readonly IncidentLocality: string;
-  readonly IncidentLga: string;
-  readonly IncidentPostalCode: string;
-  readonly IncidentState: string;
-  readonly IncidentCountry: string;
-  readonly Victims: readonly SentPerson[];
-  readonly Violators: readonly SentPerson[];
-}
+// What the burst sent, read back from its own request bodies.
+type SentPerson = PersonInput;
+type SentComplaint = CreateComplaintInput;
 
 interface Account {
   readonly id: string;
