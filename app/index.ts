@@ -1,3 +1,5 @@
+// First, so the first screen's fonts start loading before the rest of the bundle runs.
+import './src/app/fonts';
 import { registerRootComponent } from 'expo';
 import { MyApp } from './src/app/MyApp';
 import { SharedPrefs } from './src/services/shared-prefs';

@@ -1,16 +1,16 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useEffect, useState } from 'react';
+import { Dimensions, Platform } from 'react-native';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 import { OverlayHost } from '../components/overlay/OverlayHost';
 import { RootStack } from '../navigation/RootStack';
 import { colors } from '../theme';
+import { areFirstScreenFontsSettled, firstScreenFontsSettled, loadLaterFonts } from './fonts';
 
 // One light appearance, whatever the system setting.
 const lightTheme: Theme = {
@@ -18,27 +18,40 @@ const lightTheme: Theme = {
   colors: { ...DefaultTheme.colors, background: colors.white, primary: colors.brandGreen },
 };
 
-// The faces the onboarding screen draws with are loaded before it shows; the rest follow at
-// once, without holding up the first frame.
-const firstScreenFonts = { Roboto_700Bold, Inter_600SemiBold };
-const laterFonts = { Inter_400Regular, Inter_500Medium, Inter_700Bold };
+/**
+ * The insets before the first frame, so the screen is drawn in the first pass rather than in a
+ * second one once the provider has measured them (it still measures, and corrects any change).
+ * A web page that does not ask to cover the whole screen (viewport-fit=cover) has no insets.
+ */
+function startMetrics(): Metrics | null {
+  if (initialWindowMetrics || Platform.OS !== 'web') return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
+}
 
 // The task switcher shows no title.
 const documentTitle = { enabled: true, formatter: () => '' };
 
-/** The root: fonts first, then the overlay host above the single screen stack. */
+/** The root: the first screen's fonts, then the overlay host above the single screen stack. */
 export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts(firstScreenFonts);
+  const [fontsReady, setFontsReady] = useState(areFirstScreenFontsSettled);
+  const [metrics] = useState(startMetrics);
   useEffect(() => {
-    loadAsync(laterFonts).catch(() => {
-      // A face that fails to load falls back to the system face.
+    let mounted = true;
+    firstScreenFontsSettled.then(() => {
+      if (mounted) setFontsReady(true);
     });
+    return () => {
+      mounted = false;
+    };
   }, []);
-  // A font that fails to load falls back to the system face rather than blocking the app.
-  if (!fontsLoaded && !fontError) return null;
+  useEffect(() => {
+    if (fontsReady) loadLaterFonts();
+  }, [fontsReady]);
+  if (!fontsReady) return null;
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <OverlayHost>
         <NavigationContainer theme={lightTheme} documentTitle={documentTitle}>
           <StatusBar style="dark" />
