@@ -9,3 +9,9 @@ const { serviceBaseUrl, handlingOffice } = readBuildSettings(process.env);
 config.cacheVersion = [config.cacheVersion ?? '', serviceBaseUrl, handlingOffice].join('|');
 
 module.exports = config;
+
+// Modules run when first used rather than when the bundle starts, so start-up runs only what
+// the first screen needs.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
