@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { images } from '../../assets/images';
 import { colors, fonts, minTouchTarget, spacing } from '../../theme';
 import { AppText } from './AppText';
+import { Logo } from './Logo';
 
 export interface TopBarProps {
   onBack: () => void;
@@ -36,17 +36,6 @@ export function TopBar({ onBack, title, right }: TopBarProps) {
         <View style={styles.end}>{right ?? <Logo />}</View>
       </View>
     </View>
-  );
-}
-
-export function Logo({ size = 40 }: { size?: number }) {
-  return (
-    <Image
-      source={images.logo}
-      accessibilityLabel="Logo"
-      style={{ width: size, height: size }}
-      resizeMode="contain"
-    />
   );
 }
 

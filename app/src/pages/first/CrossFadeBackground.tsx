@@ -11,8 +11,13 @@ export interface CrossFadeBackgroundProps {
 /** Full-screen images stacked; a change of index fades the old out while the new fades in. */
 export function CrossFadeBackground({ sources, index }: CrossFadeBackgroundProps) {
   const opacities = useRef(sources.map((_, i) => new Animated.Value(i === index ? 1 : 0))).current;
+  const shownIndex = useRef(index);
 
   useEffect(() => {
+    // The values start at the first index: a fade to where they already are would only redraw
+    // the images every frame while the screen first shows.
+    if (shownIndex.current === index) return undefined;
+    shownIndex.current = index;
     const fades = opacities.map((opacity, i) =>
       Animated.timing(opacity, {
         toValue: i === index ? 1 : 0,

@@ -9,12 +9,13 @@ import {
   type NativeSyntheticEvent,
   Platform,
   StyleSheet,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppButton } from '../../components/ui/AppButton';
 import { AppText } from '../../components/ui/AppText';
-import { Logo } from '../../components/ui/TopBar';
+import { Logo } from '../../components/ui/Logo';
 import { useInert } from '../../components/ui/use-inert';
 import type { ScreenProps } from '../../navigation/types';
 import { colors, spacing } from '../../theme';
@@ -28,7 +29,9 @@ const backgrounds = onboardingPages.map((page) => page.background);
 export function FirstPage({ navigation }: ScreenProps<'FirstPage'>) {
   const insets = useSafeAreaInsets();
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [pageWidth, setPageWidth] = useState(0);
+  // The pager spans the window, so the first frame can lay the pages out before it is measured.
+  const { width: windowWidth } = useWindowDimensions();
+  const [pageWidth, setPageWidth] = useState(windowWidth);
   const [sheetOpen, setSheetOpen] = useState(false);
   const scrollX = useRef(new Animated.Value(0)).current;
   const behindSheet = useInert(sheetOpen);
