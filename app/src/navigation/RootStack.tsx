@@ -1,11 +1,11 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FirstPage } from '../pages/first/FirstPage';
 import { colors } from '../theme';
+import { createStackNavigator } from './stack-navigator';
 import type { RootStackParamList } from './types';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 // Every screen but the first is loaded when it is first opened, so start-up parses and runs
 // only the onboarding screen's code.
