@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
+import { inertRef } from '../../components/ui/use-inert';
 
 export interface WizardPagerProps {
   /** Index of the page shown; a change slides to it. */
@@ -59,6 +60,8 @@ export function WizardPager({ page, pages }: WizardPagerProps) {
                 { left: index * width, width },
                 !current && !sliding && styles.gone,
               ]}
+              // Inert at once on the web, so Tab cannot land on a page that is sliding away.
+              ref={inertRef(!current)}
               accessibilityElementsHidden={!current}
               importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}
               aria-hidden={!current}
