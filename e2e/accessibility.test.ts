@@ -1,0 +1,323 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Locator, Page, Route } from 'playwright-core';
+import {
+  accessibleName,
+  axeViolations,
+  clippedButtonLabels,
+  fieldLabelMismatches,
+  imageAudit,
+  settle,
+  tabStops,
+  tabTo,
+  visibleControls,
+  withDoubledText,
+} from './support/a11y';
+import { openPhone, type Phone, type Stack, saveScreenshot, startStack } from './support/harness';
+
+let stack: Stack;
+let phone: Phone;
+
+before(async () => {
+  stack = await startStack({ seedDemo: true });
+  phone = await openPhone(stack.baseUrl);
+});
+
+after(async () => {
+  await phone?.close();
+  await stack?.stop();
+});
+
+// Screens beneath the top one stay mounted, hidden.
+const shown = (locator: Locator) => locator.filter({ visible: true }).first();
+const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
+
+/** Reaches the control with Tab alone and works it with the key a keyboard user would. */
+async function operate(page: Page, name: string, key: 'Enter' | 'Space') {
+  await tabTo(page, name);
+  await page.keyboard.press(key);
+}
+
+async function typeInto(page: Page, label: string, text: string) {
+  await tabTo(page, label);
+  await page.keyboard.type(text);
+}
+
+/** Holds the answers to one server call until released, so the busy dialog can be looked at. */
+async function holdCalls(page: Page, path: string) {
+  const held: Route[] = [];
+  let signal: () => void = () => {};
+  const arrived = new Promise<void>((resolve) => {
+    signal = resolve;
+  });
+  const pattern = `**${path}**`;
+  await page.route(pattern, (route) => {
+    held.push(route);
+    signal();
+  });
+  return {
+    arrived,
+    async release() {
+      for (const route of held) await route.continue();
+      await page.unroute(pattern);
+    },
+  };
+}
+
+/** What the buttons without words may be called: each name says what the button does. */
+const ICON_BUTTON_NAMES = [
+  'Back',
+  'Report a new complaint',
+  'Show password',
+  'Hide password',
+  // The dimmed area around the account sheet, and around a dialog.
+  'Close',
+  'Dismiss',
+];
+
+interface AuditOptions {
+  /** Names of the pictures a screen reader should announce; every other one is decoration. */
+  images: string[];
+  /** Only what a notice's few seconds allow: axe and the doubled text. */
+  brief?: boolean;
+}
+
+/** Every accessibility problem of the screen as it stands, each line naming the screen. */
+async function audit(page: Page, screen: string, options: AuditOptions): Promise<string[]> {
+  await settle(page);
+  const problems = await axeViolations(page);
+  if (!options.brief) {
+    const stops = await tabStops(page);
+    for (const stop of stops) {
+      if (stop.name === '') problems.push(`a ${stop.kind} with no name takes the focus`);
+      if (!stop.visible) problems.push(`the focus goes to the hidden ${stop.kind} "${stop.name}"`);
+      if (!stop.indicated) problems.push(`"${stop.name}" shows no sign of having the focus`);
+      if (stop.escapesDialog) problems.push(`"${stop.name}" behind the open dialog takes focus`);
+      if (stop.iconOnly && !ICON_BUTTON_NAMES.includes(stop.name)) {
+        problems.push(`an icon button is called "${stop.name}"`);
+      }
+    }
+    const reached = stops.map((stop) => stop.name);
+    for (const control of await visibleControls(page)) {
+      const index = reached.indexOf(control);
+      if (index === -1) problems.push(`"${control}" cannot be reached with Tab`);
+      else reached.splice(index, 1);
+    }
+    problems.push(...(await fieldLabelMismatches(page)));
+    const images = await imageAudit(page);
+    problems.push(...images.problems);
+    if (images.named.join(' | ') !== options.images.join(' | ')) {
+      problems.push(`pictures read out: ${JSON.stringify(images.named)}`);
+    }
+  }
+  const slug = screen.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+  await saveScreenshot(page, `a11y-${slug}`);
+  problems.push(
+    ...(await withDoubledText(page, async () => {
+      const clipped = await clippedButtonLabels(page);
+      await saveScreenshot(page, `a11y-${slug}-text-200`);
+      return clipped;
+    })),
+  );
+  return problems.map((problem) => `${screen}: ${problem}`);
+}
+
+const stamp = Date.now();
+
+test('onboarding pages and the account sheet', async () => {
+  const { page } = phone;
+  await shown(page.getByText('Do not allow any abuse go unreported')).waitFor();
+  const problems = await audit(page, 'onboarding page 1', {
+    images: ['Logo', 'Logo', 'Page 1 of 2'],
+  });
+
+  // The pager is a tab stop of its own; the arrow keys turn its pages.
+  await tabTo(page, 'Headlines');
+  await page.keyboard.press('ArrowRight');
+  await page.getByLabel('Page 2 of 2').waitFor();
+  problems.push(
+    ...(await audit(page, 'onboarding page 2', { images: ['Logo', 'Logo', 'Page 2 of 2'] })),
+  );
+
+  await operate(page, 'Get Started', 'Enter');
+  await shown(page.getByText('You need an account to submit a complaint')).waitFor();
+  problems.push(...(await audit(page, 'account sheet', { images: [] })));
+
+  await operate(page, 'Close', 'Enter');
+  await page.getByText('You need an account to submit a complaint').waitFor({ state: 'detached' });
+  await operate(page, 'Get Started', 'Space');
+  await shown(page.getByText('You need an account to submit a complaint')).waitFor();
+  assert.deepEqual(problems, []);
+});
+
+test('sign-up with its busy dialog, profile setup and welcome', async () => {
+  const { page } = phone;
+  await operate(page, 'Create an Account', 'Space');
+  await shown(page.getByText("Let's get you registered")).waitFor();
+  const problems = await audit(page, 'sign-up', { images: ['Logo'] });
+
+  await typeInto(page, 'Email', `keyboard.${stamp}@example.com`);
+  await typeInto(page, 'Password', 'Keyboard@2024');
+  await typeInto(page, 'Confirm Password', 'Keyboard@2024');
+  await operate(page, 'Show password', 'Space');
+  await button(page, 'Hide password').waitFor();
+  const password = shown(page.getByLabel('Password', { exact: true }));
+  assert.notEqual(await password.getAttribute('type'), 'password');
+  // Hidden again before any screenshot is taken.
+  await operate(page, 'Hide password', 'Enter');
+  await button(page, 'Show password').waitFor();
+  assert.equal(await password.getAttribute('type'), 'password');
+
+  const emailCheck = await holdCalls(page, '/users/emailCheck');
+  try {
+    await operate(page, 'Sign Up', 'Enter');
+    await emailCheck.arrived;
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    problems.push(...(await audit(page, 'busy dialog', { images: [] })));
+  } finally {
+    await emailCheck.release();
+  }
+
+  await shown(page.getByText('Profile Setup')).waitFor();
+  problems.push(...(await audit(page, 'profile setup', { images: [] })));
+  await typeInto(page, 'First name', 'Kemi');
+  await typeInto(page, 'Last name', 'Adebayo');
+  await typeInto(page, 'Phone Number', '08030000000');
+  await operate(page, 'Female', 'Space');
+  assert.equal(await shown(page.getByRole('radio', { name: 'Female' })).isChecked(), true);
+  await operate(page, 'Continue', 'Enter');
+
+  await shown(page.getByText('Welcome, Kemi')).waitFor();
+  problems.push(...(await audit(page, 'welcome', { images: [] })));
+  // The welcome screen hands over to the login screen by itself.
+  await shown(page.getByText('Welcome Kemi 👋🏾')).waitFor({ timeout: 15_000 });
+  assert.deepEqual(problems, []);
+});
+
+test('login with its notice bar, and the dashboard', async () => {
+  const { page } = phone;
+  const demo = stack.demo;
+  assert.ok(demo, 'the stack was started without demo data');
+  const problems = await audit(page, 'login', { images: ['Logo'] });
+
+  await typeInto(page, 'Email', demo.email);
+  await typeInto(page, 'Password', 'not the password');
+  await operate(page, "Let's go in", 'Enter');
+  await shown(page.getByText('Login failed!')).waitFor();
+  problems.push(...(await audit(page, 'notice bar', { images: ['Logo'], brief: true })));
+
+  await shown(page.getByLabel('Password', { exact: true })).fill('');
+  await typeInto(page, 'Password', demo.password);
+  await operate(page, "Let's go in", 'Space');
+  await shown(page.getByText('Recent Complaints')).waitFor();
+  await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'hidden' });
+  await shown(page.getByTestId('case-card')).waitFor();
+  problems.push(...(await audit(page, 'dashboard', { images: ['Notifications'] })));
+
+  // The add button opens the wizard, and its title-bar arrow comes back.
+  await operate(page, 'Report a new complaint', 'Enter');
+  await shown(page.getByText('Make a Complaint ✊🏾')).waitFor();
+  await operate(page, 'Back', 'Enter');
+  await shown(page.getByText('Recent Complaints')).waitFor();
+  assert.deepEqual(problems, []);
+});
+
+test('all complaints, searched and not, and a complaint in detail', async () => {
+  const { page } = phone;
+  await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'hidden' });
+  await operate(page, 'Complaints', 'Space');
+  await shown(page.getByText('All Complaints')).waitFor();
+  const problems = await audit(page, 'all complaints', { images: [] });
+
+  const cards = page.getByTestId('case-card').filter({ visible: true });
+  const firstCard = await accessibleName(cards.first());
+  const subject = (await cards.first().locator('div[dir]').first().textContent()) ?? '';
+  await typeInto(page, 'Search complaints', subject);
+  await shown(page.getByText(subject, { exact: true })).waitFor();
+  await page.waitForFunction(async () => {
+    const shownCards = Array.from(document.querySelectorAll('[data-testid="case-card"]'));
+    return shownCards.filter((card) => (card as HTMLElement).checkVisibility()).length === 1;
+  });
+  problems.push(...(await audit(page, 'all complaints, searched', { images: [] })));
+
+  await shown(page.getByLabel('Search complaints')).fill('no complaint is called this');
+  await shown(page.getByText('No complaints match "no complaint is called this"')).waitFor();
+  problems.push(...(await audit(page, 'all complaints, nothing found', { images: [] })));
+  await shown(page.getByLabel('Search complaints')).fill('');
+
+  await operate(page, firstCard, 'Enter');
+  await shown(page.getByText('Complaint Timeline')).waitFor();
+  problems.push(...(await audit(page, 'complaint detail', { images: [] })));
+
+  // Nothing in the details takes focus, so the scrolling column does: the keyboard scrolls it.
+  await tabTo(page, 'Complaint Details');
+  const column = shown(page.getByRole('region', { name: 'Complaint Details' }));
+  await page.keyboard.press('End');
+  await page.waitForFunction(
+    (element) => (element as HTMLElement).scrollTop > 0,
+    await column.elementHandle(),
+  );
+  await operate(page, 'Back', 'Enter');
+  await shown(page.getByText('All Complaints')).waitFor();
+  assert.deepEqual(problems, []);
+});
+
+test("the wizard's steps, its error and success dialogs", async () => {
+  const { page } = phone;
+  await operate(page, 'Report a new case', 'Enter');
+  await shown(page.getByText('Make a Complaint ✊🏾')).waitFor();
+  const problems = await audit(page, 'wizard step 1', { images: ['Logo'] });
+
+  await typeInto(page, "Victim's First Name", 'Ngozi');
+  await typeInto(page, "Victim's Last Name", 'Eze');
+  await tabTo(page, "Victim's Gender");
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  assert.equal(await shown(page.getByLabel("Victim's Gender")).inputValue(), 'Female');
+  await tabTo(page, "Victim's Date of Birth");
+  await page.keyboard.type('05031990');
+  await shown(page.getByText('1990-05-03')).waitFor();
+  await typeInto(page, 'Locality/City', 'Enugu');
+  await typeInto(page, 'State', 'Enugu');
+
+  await operate(page, 'Next', 'Space');
+  await shown(page.getByLabel("Alleged Violator's First Name")).waitFor();
+  problems.push(...(await audit(page, 'wizard step 2', { images: ['Logo'] })));
+  await typeInto(page, "Alleged Violator's First Name", 'Musa');
+  await typeInto(page, "Alleged Violator's Last Name", 'Bello');
+  await tabTo(page, "Alleged Violator's Gender");
+  await page.keyboard.press('ArrowDown');
+  await typeInto(page, 'Locality/City', 'Kaduna');
+  await typeInto(page, 'State', 'Kaduna');
+
+  // The step's "Back" comes right after the last field, and the first step keeps its values.
+  await page.keyboard.press('Tab');
+  assert.equal(await accessibleName(page.locator(':focus')), 'Back');
+  await page.keyboard.press('Enter');
+  const victimFirstName = shown(page.getByLabel("Victim's First Name", { exact: true }));
+  await victimFirstName.waitFor();
+  assert.equal(await victimFirstName.inputValue(), 'Ngozi');
+  await operate(page, 'Next', 'Enter');
+  await shown(page.getByLabel("Alleged Violator's First Name")).waitFor();
+  await operate(page, 'Next', 'Enter');
+  await shown(page.getByLabel('Complaint Subject')).waitFor();
+  problems.push(...(await audit(page, 'wizard step 3', { images: ['Logo'] })));
+
+  // Every check runs on "Complete": an empty incident stops at its subject.
+  await operate(page, 'Complete', 'Enter');
+  await shown(page.getByText('The incident subject is empty')).waitFor();
+  problems.push(...(await audit(page, 'error dialog', { images: [] })));
+  await operate(page, 'Close', 'Enter');
+  await page.getByText('The incident subject is empty').waitFor({ state: 'detached' });
+
+  await typeInto(page, 'Complaint Subject', `Keyboard only ${stamp}`);
+  await typeInto(page, 'Incident Description', 'Filed without a mouse.');
+  await typeInto(page, 'State', 'Enugu');
+  await typeInto(page, 'Country', 'Nigeria');
+  await operate(page, 'Complete', 'Space');
+  await shown(page.getByText('Complaint Submitted', { exact: true })).waitFor();
+  problems.push(...(await audit(page, 'success dialog', { images: [] })));
+  await operate(page, 'Finish', 'Space');
+  await shown(page.getByText('All Complaints')).waitFor();
+  assert.deepEqual(problems, []);
+});
