@@ -4,6 +4,7 @@ import { useRef } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '../../components/ui/AppText';
+import { TopBar } from '../../components/ui/TopBar';
 import type { ComplaintDetailsDto } from '../../models/complaint-details';
 import type { ScreenProps } from '../../navigation/types';
 import { colors, fonts, spacing } from '../../theme';
@@ -20,6 +21,10 @@ export function ComplaintDetailPage({ navigation, route }: ScreenProps<'Complain
   const scrollY = useRef(new Animated.Value(0)).current;
   return (
     <View style={styles.screen}>
+      {complaint === undefined && Platform.OS === 'web' && (
+        // A browser has no back gesture: without the arrow a failed load would be a dead end.
+        <TopBar onBack={navigation.goBack} />
+      )}
       {complaint !== undefined && (
         <>
           {isFocused && <StatusBar style="light" />}
@@ -46,15 +51,15 @@ function ComplaintSections({
         useNativeDriver: Platform.OS !== 'web',
       })}
       scrollEventThrottle={16}
+      // Nothing in it takes focus, so it is a tab stop itself: the arrow keys scroll it.
+      tabIndex={0}
+      role="region"
+      aria-label="Complaint Details"
     >
       <DetailHeader subject={complaint.subject} status={complaint.status} />
       <View style={styles.sections}>
         <SummaryCard complaint={complaint} />
         <View style={styles.section}>
-      // Nothing in it takes focus, so it is a tab stop itself: the arrow keys scroll it.
-      tabIndex={0}
-      role="region"
-      aria-label="Complaint Details"
           <Heading text="Incident Description" />
           <AppText variant="body" color="blueGrey" align="justify">
             {complaint.incident.description}
