@@ -50,6 +50,9 @@ async function choosePort(): Promise<number> {
   throw new Error('no free loopback port for the browser tests');
 }
 
+/** The signing key of the servers that the browser tests start. */
+export const E2E_JWT_SECRET = 'e2e-only-secret-that-is-long-enough-for-hs256';
+
 /** Starts the complaint server on a throw-away SQLite database, serving the web build too. */
 export async function startStack(options: { seedDemo?: boolean } = {}): Promise<Stack> {
   const port = await choosePort();
@@ -63,7 +66,7 @@ export async function startStack(options: { seedDemo?: boolean } = {}): Promise<
     host: '127.0.0.1',
     databaseUrl,
     webDir,
-    jwtSecret: 'e2e-only-secret-that-is-long-enough-for-hs256',
+    jwtSecret: E2E_JWT_SECRET,
     logLevel: 'silent',
   });
   const seeded = options.seedDemo ? await seedDemoData({ databaseUrl }) : undefined;
