@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { openPhone, type Phone, type Stack, saveScreenshot, startStack } from './support/harness';
 
 let stack: Stack;
@@ -14,6 +15,20 @@ after(async () => {
   await phone?.close();
   await stack?.stop();
 });
+
+/** Waits until only the named backdrop is drawn, the other faded out. */
+async function backdropShown(page: Page, shown: string, hidden: string) {
+  await page.waitForFunction(
+    ({ on, off }) =>
+      [on, off]
+        .map((name) => {
+          const image = document.querySelector(`img[src*="${name}"]`);
+          return image?.parentElement ? getComputedStyle(image.parentElement).opacity : undefined;
+        })
+        .join() === '1,0',
+    { on: shown, off: hidden },
+  );
+}
 
 test('the app opens on the onboarding screen with its first headline', async () => {
   const { page } = phone;
@@ -31,6 +46,7 @@ test('swiping shows the second headline and "Get Started" opens the account shee
   });
   await page.getByText('Protect human rights, report violations!').waitFor();
   await page.getByLabel('Page 2 of 2').waitFor();
+  await backdropShown(page, 'hero-two-img', 'do-not-silence-me');
   await saveScreenshot(page, 'onboarding-page-1');
 
   await page.getByRole('button', { name: 'Get Started' }).click();
@@ -40,4 +56,10 @@ test('swiping shows the second headline and "Get Started" opens the account shee
   await page.getByRole('button', { name: 'Close' }).click({ position: { x: 20, y: 20 } });
   await page.getByText('You need an account to submit a complaint').waitFor({ state: 'detached' });
   await page.getByLabel('Page 2 of 2').waitFor();
+
+  await pager.evaluate((element) => {
+    element.scrollLeft = 0;
+  });
+  await page.getByLabel('Page 1 of 2').waitFor();
+  await backdropShown(page, 'do-not-silence-me', 'hero-two-img');
 });
