@@ -646,3 +646,20 @@ for (const [name, c] of Object.entries(CASES)) {
     }
   });
 }
+
+test('a screen whose code cannot be fetched says so, and opens once it can be', async () => {
+  await page.goto(responder.baseUrl);
+  await press('Get Started');
+  // The entry bundle is in; what follows is a screen's own chunk, fetched when it first opens.
+  const chunks = '**/_expo/static/js/**/*.js';
+  await page.route(chunks, (route) => route.abort('internetdisconnected'));
+  try {
+    await press('Already have an account? Login');
+    await visibleText('Could not reach the server. Check your connection and try again.');
+    await saveScreenshot(page, 'faults-screen-code-unreachable');
+  } finally {
+    await page.unroute(chunks);
+  }
+  await press('Try again');
+  await visibleText('Welcome Back 👋🏾');
+});

@@ -1,7 +1,8 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FirstPage } from '../pages/first/FirstPage';
 import { colors } from '../theme';
+import { lazyScreen } from './lazy-screen';
 import { createStackNavigator } from './stack-navigator';
 import type { RootStackParamList } from './types';
 
@@ -10,37 +11,29 @@ const Stack = createStackNavigator<RootStackParamList>();
 // Every screen but the first is loaded when it is first opened, so start-up parses and runs
 // only the onboarding screen's code.
 const screens = {
-  LoginPage: lazy(() =>
-    import('../pages/login/LoginPage').then((module) => ({ default: module.LoginPage })),
+  LoginPage: lazyScreen(() =>
+    import('../pages/login/LoginPage').then((module) => module.LoginPage),
   ),
-  SignUpPage: lazy(() =>
-    import('../pages/signup/SignUpPage').then((module) => ({ default: module.SignUpPage })),
+  SignUpPage: lazyScreen(() =>
+    import('../pages/signup/SignUpPage').then((module) => module.SignUpPage),
   ),
-  ProfileSetup: lazy(() =>
-    import('../pages/signup-profile-setup/ProfileSetup').then((module) => ({
-      default: module.ProfileSetup,
-    })),
+  ProfileSetup: lazyScreen(() =>
+    import('../pages/signup-profile-setup/ProfileSetup').then((module) => module.ProfileSetup),
   ),
-  WelcomePage: lazy(() =>
-    import('../pages/welcome/WelcomePage').then((module) => ({ default: module.WelcomePage })),
+  WelcomePage: lazyScreen(() =>
+    import('../pages/welcome/WelcomePage').then((module) => module.WelcomePage),
   ),
-  HomePage: lazy(() =>
-    import('../pages/home/HomePage').then((module) => ({ default: module.HomePage })),
+  HomePage: lazyScreen(() => import('../pages/home/HomePage').then((module) => module.HomePage)),
+  AllComplaintsPage: lazyScreen(() =>
+    import('../pages/complaints/AllComplaintsPage').then((module) => module.AllComplaintsPage),
   ),
-  AllComplaintsPage: lazy(() =>
-    import('../pages/complaints/AllComplaintsPage').then((module) => ({
-      default: module.AllComplaintsPage,
-    })),
+  ComplaintDetailPage: lazyScreen(() =>
+    import('../pages/complaint-single/ComplaintDetailPage').then(
+      (module) => module.ComplaintDetailPage,
+    ),
   ),
-  ComplaintDetailPage: lazy(() =>
-    import('../pages/complaint-single/ComplaintDetailPage').then((module) => ({
-      default: module.ComplaintDetailPage,
-    })),
-  ),
-  NewComplaintPage: lazy(() =>
-    import('../pages/createcomplaint/NewComplaintPage').then((module) => ({
-      default: module.NewComplaintPage,
-    })),
+  NewComplaintPage: lazyScreen(() =>
+    import('../pages/createcomplaint/NewComplaintPage').then((module) => module.NewComplaintPage),
   ),
 } as const;
 
