@@ -1,8 +1,9 @@
-// Rebuilds every picture and the success animation under app/lib/images.
+// Rebuilds every picture and the success animation under app/lib/images, and the web icon.
 // Everything is drawn from code with fixed seeds, so a rerun is byte-stable.
 import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { complaintHeader, signupBg, welcome } from './art/backdrops.mjs';
 import { blankAvatar, logo, users } from './art/emblems.mjs';
 import { writePng } from './art/lib.mjs';
@@ -45,3 +46,11 @@ await writeFile(animFile, JSON.stringify(anim));
 console.log(
   `success.json  ${anim.w}x${anim.h} ${anim.fr}fps ${anim.op - anim.ip} frames  ${(await stat(animFile)).size} B`,
 );
+
+// The browser tab's icon: the emblem, small. Files in public/ are served from the web root.
+const favicon = join(outDir, '..', '..', 'public', 'favicon.png');
+await sharp(join(outDir, 'zelm-logo.png'))
+  .resize(48, 48)
+  .png({ compressionLevel: 9 })
+  .toFile(favicon);
+console.log(`public/favicon.png  48x48  ${(await stat(favicon)).size} B`);
