@@ -9,3 +9,34 @@ export const firstScreenFonts = { Roboto_700Bold, Inter_600SemiBold };
 
 /** The faces only later screens use. */
 export const laterFonts = { Inter_400Regular, Inter_500Medium, Inter_700Bold };
+
+export interface FontLoading {
+  /** Settles once the first screen's faces are in or have failed; it never rejects. */
+  readonly firstScreenFontsSettled: Promise<void>;
+  areFirstScreenFontsSettled(): boolean;
+  /** Loads the other faces without holding up anything. */
+  loadLaterFonts(): void;
+}
+
+/**
+ * Starts loading the first screen's faces at once (when the bundle starts running rather than
+ * when the root first renders). A face that fails falls back to the system face rather than
+ * holding the app back.
+ */
+export function startFontLoading(
+  load: (faces: Record<string, number>) => Promise<void>,
+): FontLoading {
+  let settled = false;
+  const markSettled = () => {
+    settled = true;
+  };
+  return {
+    firstScreenFontsSettled: load(firstScreenFonts).then(markSettled, markSettled),
+    areFirstScreenFontsSettled: () => settled,
+    loadLaterFonts() {
+      load(laterFonts).catch(() => {
+        // A face that fails to load falls back to the system face.
+      });
+    },
+  };
+}

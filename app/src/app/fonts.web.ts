@@ -1,5 +1,5 @@
 import { Asset } from 'expo-asset';
-import { firstScreenFonts, laterFonts } from './font-faces';
+import { startFontLoading } from './font-faces';
 
 /**
  * Adds the faces through the FontFace API, whose `load()` fetches at once. A face declared in a
@@ -18,24 +18,5 @@ function loadFaces(map: Record<string, number>): Promise<void> {
   return Promise.all(loads).then(() => undefined);
 }
 
-let settled = false;
-
-/** Started when the bundle starts running; a face that fails falls back to the system face. */
-export const firstScreenFontsSettled: Promise<void> = loadFaces(firstScreenFonts).then(
-  () => {
-    settled = true;
-  },
-  () => {
-    settled = true;
-  },
-);
-
-export function areFirstScreenFontsSettled(): boolean {
-  return settled;
-}
-
-export function loadLaterFonts(): void {
-  loadFaces(laterFonts).catch(() => {
-    // A face that fails to load falls back to the system face.
-  });
-}
+export const { firstScreenFontsSettled, areFirstScreenFontsSettled, loadLaterFonts } =
+  startFontLoading(loadFaces);
