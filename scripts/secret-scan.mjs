@@ -65,8 +65,14 @@ export const ALLOWED = [
   {
     path: 'e2e/support/harness.ts',
     rule: 'literal-secret',
-    name: 'jwtSecret',
+    name: 'E2E_JWT_SECRET',
     reason: 'signing key of the throw-away server behind the browser tests',
+  },
+  {
+    path: 'e2e/browser-secrets.test.ts',
+    rule: 'literal-secret',
+    name: 'PASSWORD',
+    reason: 'password the browser test signs up with and then looks for in every store',
   },
   {
     path: 'e2e/accounts.test.ts',
