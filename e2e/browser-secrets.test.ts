@@ -7,6 +7,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../server/src/demo/seed-demo';
 import { launchChromium } from './support/chromium';
 import { E2E_JWT_SECRET, type Stack, startStack } from './support/harness';
 import { repoDir } from './support/paths';
+import { fillPeopleSteps } from './support/screen';
 import { ensureWebBuild } from './support/web-build';
 
 let stack: Stack;
@@ -83,25 +84,7 @@ async function registerAndSignIn() {
 }
 
 async function fileComplaint(subject: string) {
-  await press('Report a Case');
-  await seeText('Make a Complaint ✊🏾');
-  await fill("Victim's First Name", 'Ngozi');
-  await fill("Victim's Last Name", 'Eze');
-  await shown(page.getByLabel("Victim's Gender", { exact: true })).selectOption('Female');
-  await fill('Locality/City', 'Enugu');
-  await fill('State', 'Enugu');
-  await press('Next');
-  await page.getByLabel("Victim's First Name", { exact: true }).waitFor({ state: 'hidden' });
-  await fill("Alleged Violator's First Name", 'Musa');
-  await fill("Alleged Violator's Last Name", 'Bello');
-  const violatorGender = page.getByLabel("Alleged Violator's Gender", { exact: true });
-  await shown(violatorGender).selectOption('Male');
-  await fill('Locality/City', 'Kaduna');
-  await fill('State', 'Kaduna');
-  await press('Next');
-  await page
-    .getByLabel("Alleged Violator's First Name", { exact: true })
-    .waitFor({ state: 'hidden' });
+  await fillPeopleSteps(page);
   await fill('Complaint Subject', subject);
   await fill('Incident Description', 'Held for a week without charge.');
   await fill('State', 'Enugu');

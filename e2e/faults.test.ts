@@ -4,6 +4,7 @@ import type { Browser, Locator, Page, Request } from 'playwright-core';
 import { launchChromium } from './support/chromium';
 import { saveScreenshot, startStack } from './support/harness';
 import { API, type ApiCall, type Reply, type Responder, startResponder } from './support/responder';
+import { fillPeopleSteps } from './support/screen';
 import { ensureWebBuild } from './support/web-build';
 
 // The app's own words for each outcome.
@@ -475,25 +476,7 @@ const CASES: Record<string, CallCase> = {
     wrongShape: notRead,
     async start() {
       await openDashboard();
-      await press('Report a Case');
-      await visibleText('Make a Complaint ✊🏾');
-      await fill("Victim's First Name", 'Ngozi');
-      await fill("Victim's Last Name", 'Eze');
-      await shown(page.getByLabel("Victim's Gender", { exact: true })).selectOption('Female');
-      await fill('Locality/City', 'Enugu');
-      await fill('State', 'Enugu');
-      await press('Next');
-      await page.getByLabel("Victim's First Name", { exact: true }).waitFor({ state: 'hidden' });
-      await fill("Alleged Violator's First Name", 'Musa');
-      await fill("Alleged Violator's Last Name", 'Bello');
-      const violatorGender = page.getByLabel("Alleged Violator's Gender", { exact: true });
-      await shown(violatorGender).selectOption('Male');
-      await fill('Locality/City', 'Kaduna');
-      await fill('State', 'Kaduna');
-      await press('Next');
-      await page
-        .getByLabel("Alleged Violator's First Name", { exact: true })
-        .waitFor({ state: 'hidden' });
+      await fillPeopleSteps(page);
       await fill('Complaint Subject', 'Held without charge');
       await fill('Incident Description', 'Held for three weeks\nwithout being charged.');
       await fill('Date Incident Occurred', '2024-02-29');

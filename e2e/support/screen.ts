@@ -1,0 +1,40 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** Screens beneath the top one stay mounted (hidden), so every lookup keeps to what is shown. */
+export const shown = (locator: Locator) => locator.filter({ visible: true }).first();
+
+/** Lookups and actions on what the phone shows, by role, label and text. */
+export function screenOf(page: Page) {
+  const press = (name: string) => shown(page.getByRole('button', { name, exact: true })).click();
+  const fill = (label: string, text: string) =>
+    shown(page.getByLabel(label, { exact: true })).fill(text);
+  const seeText = (text: string) => shown(page.getByText(text, { exact: true })).waitFor();
+  return { press, fill, seeText };
+}
+
+/**
+ * From the dashboard: opens the wizard and fills its first two steps with the required values
+ * of a victim and a violator, leaving it on the incident step.
+ */
+export async function fillPeopleSteps(page: Page): Promise<void> {
+  const { press, fill, seeText } = screenOf(page);
+  await press('Report a Case');
+  await seeText('Make a Complaint ✊🏾');
+  await fill("Victim's First Name", 'Ngozi');
+  await fill("Victim's Last Name", 'Eze');
+  await shown(page.getByLabel("Victim's Gender", { exact: true })).selectOption('Female');
+  await fill('Locality/City', 'Enugu');
+  await fill('State', 'Enugu');
+  await press('Next');
+  await page.getByLabel("Victim's First Name", { exact: true }).waitFor({ state: 'hidden' });
+  await fill("Alleged Violator's First Name", 'Musa');
+  await fill("Alleged Violator's Last Name", 'Bello');
+  const violatorGender = page.getByLabel("Alleged Violator's Gender", { exact: true });
+  await shown(violatorGender).selectOption('Male');
+  await fill('Locality/City', 'Kaduna');
+  await fill('State', 'Kaduna');
+  await press('Next');
+  await page
+    .getByLabel("Alleged Violator's First Name", { exact: true })
+    .waitFor({ state: 'hidden' });
+}
