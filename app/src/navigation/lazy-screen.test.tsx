@@ -40,7 +40,11 @@ class Outer extends Component<{ children: ReactNode }, { message?: string }> {
 }
 
 describe('lazyScreen', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it('says the server could not be reached when the code fails to load, and loads it on retry', async () => {
+    // React reports every error a boundary catches; this one is expected.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
     const load = jest
       .fn<Promise<typeof Loaded>, []>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
