@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Locator, Page, Route } from 'playwright-core';
 import {
   accessibleName,
@@ -13,20 +13,9 @@ import {
   visibleControls,
   withDoubledText,
 } from './support/a11y';
-import { openPhone, type Phone, type Stack, saveScreenshot, startStack } from './support/harness';
+import { saveScreenshot, usePhoneSession } from './support/harness';
 
-let stack: Stack;
-let phone: Phone;
-
-before(async () => {
-  stack = await startStack({ seedDemo: true });
-  phone = await openPhone(stack.baseUrl);
-});
-
-after(async () => {
-  await phone?.close();
-  await stack?.stop();
-});
+const phoneApp = usePhoneSession({ seedDemo: true });
 
 // Screens beneath the top one stay mounted, hidden.
 const shown = (locator: Locator) => locator.filter({ visible: true }).first();
@@ -125,7 +114,7 @@ async function audit(page: Page, screen: string, options: AuditOptions): Promise
 const stamp = Date.now();
 
 test('onboarding pages and the account sheet', async () => {
-  const { page } = phone;
+  const { page } = phoneApp.phone;
   await shown(page.getByText('Do not allow any abuse go unreported')).waitFor();
   const problems = await audit(page, 'onboarding page 1', {
     images: ['Logo', 'Logo', 'Page 1 of 2'],
@@ -151,7 +140,7 @@ test('onboarding pages and the account sheet', async () => {
 });
 
 test('sign-up with its busy dialog, profile setup and welcome', async () => {
-  const { page } = phone;
+  const { page } = phoneApp.phone;
   await operate(page, 'Create an Account', 'Space');
   await shown(page.getByText("Let's get you registered")).waitFor();
   const problems = await audit(page, 'sign-up', { images: ['Logo'] });
@@ -195,8 +184,8 @@ test('sign-up with its busy dialog, profile setup and welcome', async () => {
 });
 
 test('login with its notice bar, and the dashboard', async () => {
-  const { page } = phone;
-  const demo = stack.demo;
+  const { page } = phoneApp.phone;
+  const demo = phoneApp.stack.demo;
   assert.ok(demo, 'the stack was started without demo data');
   const problems = await audit(page, 'login', { images: ['Logo'] });
 
@@ -223,7 +212,7 @@ test('login with its notice bar, and the dashboard', async () => {
 });
 
 test('all complaints, searched and not, and a complaint in detail', async () => {
-  const { page } = phone;
+  const { page } = phoneApp.phone;
   await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'hidden' });
   await operate(page, 'Complaints', 'Space');
   await shown(page.getByText('All Complaints')).waitFor();
@@ -263,7 +252,7 @@ test('all complaints, searched and not, and a complaint in detail', async () => 
 });
 
 test("the wizard's steps, its error and success dialogs", async () => {
-  const { page } = phone;
+  const { page } = phoneApp.phone;
   await operate(page, 'Report a new case', 'Enter');
   await shown(page.getByText('Make a Complaint ✊🏾')).waitFor();
   const problems = await audit(page, 'wizard step 1', { images: ['Logo'] });

@@ -1,30 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { openPhone, type Phone, type Stack, saveScreenshot, startStack } from './support/harness';
-
-let stack: Stack;
-let phone: Phone;
+import { saveScreenshot, usePhoneSession } from './support/harness';
 
 const PASSWORD = 'Upper1!xyz';
 const FIRST_NAME = 'Amara';
 const email = `amara.${Date.now()}@example.org`;
 
-before(async () => {
-  stack = await startStack();
-  phone = await openPhone(stack.baseUrl);
-});
-
-after(async () => {
-  await phone?.close();
-  await stack?.stop();
-});
+const phoneApp = usePhoneSession();
 
 // Screens beneath the top one stay mounted (hidden), so every lookup keeps to what is shown.
 const shown = (locator: Locator) => locator.filter({ visible: true }).first();
 
 async function restartAtOnboarding(page: Page) {
-  await page.goto(stack.baseUrl);
+  await page.goto(phoneApp.stack.baseUrl);
   await shown(page.getByRole('button', { name: 'Get Started' })).click();
 }
 
@@ -68,7 +57,7 @@ async function registerThroughWelcome(page: Page, address: string, firstName: st
 }
 
 test('a new user signs up, is welcomed, then signs in and reaches the shell', async () => {
-  const { page } = phone;
+  const { page } = phoneApp.phone;
   await registerThroughWelcome(page, email, FIRST_NAME);
 
   // The welcome screen hands over by itself after five seconds.
@@ -85,7 +74,7 @@ test('a new user signs up, is welcomed, then signs in and reaches the shell', as
 });
 
 test('after the welcome screen has replaced itself, back from the login screen is the profile setup', async () => {
-  const { page } = phone;
+  const { page } = phoneApp.phone;
   await registerThroughWelcome(page, `second.${email}`, 'Bisi ');
 
   const greeting = shown(page.getByText('Welcome Bisi  👋🏾', { exact: true }));
@@ -105,7 +94,7 @@ test('after the welcome screen has replaced itself, back from the login screen i
 });
 
 test('a wrong password shows "Login failed!" and keeps the form', async () => {
-  const { page } = phone;
+  const { page } = phoneApp.phone;
   await restartAtOnboarding(page);
   await press(page, 'Already have an account? Login');
 
@@ -133,7 +122,7 @@ test('a wrong password shows "Login failed!" and keeps the form', async () => {
 });
 
 test('sign-up stops at the first failing rule, then at an address already in use', async () => {
-  const { page } = phone;
+  const { page } = phoneApp.phone;
   await restartAtOnboarding(page);
   await press(page, 'Create an Account');
 

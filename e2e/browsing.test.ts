@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { openPhone, type Phone, type Stack, saveScreenshot, startStack } from './support/harness';
+import { saveScreenshot, usePhoneSession } from './support/harness';
 
 interface Person {
   firstName: string;
@@ -26,18 +26,7 @@ interface ServerDetails {
   histories: { action: string; userDetails: Person }[];
 }
 
-let stack: Stack;
-let phone: Phone;
-
-before(async () => {
-  stack = await startStack({ seedDemo: true });
-  phone = await openPhone(stack.baseUrl);
-});
-
-after(async () => {
-  await phone?.close();
-  await stack?.stop();
-});
+const phoneApp = usePhoneSession({ seedDemo: true });
 
 // Screens beneath the top one stay mounted (hidden), so every lookup keeps to what is shown.
 const shown = (locator: Locator) => locator.filter({ visible: true }).first();
@@ -56,7 +45,7 @@ async function signIn(page: Page, email: string, password: string) {
   const listAnswered = page.waitForResponse((response) =>
     response.url().includes('/complainants/getSubmittedComplaints/'),
   );
-  await page.goto(stack.baseUrl);
+  await page.goto(phoneApp.stack.baseUrl);
   await press(page, 'Get Started');
   await press(page, 'Already have an account? Login');
   await shown(page.getByLabel('Email', { exact: true })).fill(email);
@@ -71,7 +60,7 @@ async function api<T>(path: string, init: { token?: string; body?: object } = {}
   const headers: Record<string, string> = {};
   if (init.body) headers['Content-Type'] = 'application/json; charset=UTF-8';
   if (init.token) headers.Authorization = `Bearer ${init.token}`;
-  const response = await fetch(`${stack.baseUrl}${path}`, {
+  const response = await fetch(`${phoneApp.stack.baseUrl}${path}`, {
     method: init.body ? 'POST' : 'GET',
     headers,
     body: init.body ? JSON.stringify(init.body) : undefined,
@@ -104,8 +93,8 @@ const fullName = (people: Person[]) =>
   people[0] ? `${people[0].firstName} ${people[0].lastName}` : '—';
 
 test('the demo user browses the dashboard, a complaint, and searches all complaints', async () => {
-  const { page } = phone;
-  const demo = stack.demo;
+  const { page } = phoneApp.phone;
+  const demo = phoneApp.stack.demo;
   assert.ok(demo, 'the stack was started with demo data');
 
   const user = await api<{ id: string; token: string }>('/users/login', {
@@ -220,7 +209,7 @@ test('the demo user browses the dashboard, a complaint, and searches all complai
 });
 
 test('an account with no complaints sees 0 and "No recent complaints"', async () => {
-  const { page } = phone;
+  const { page } = phoneApp.phone;
   const email = `empty.${Date.now()}@example.org`;
   const password = 'Upper1!xyz';
   await api('/users', {

@@ -1,20 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openPhone, type Phone, type Stack, saveScreenshot, startStack } from './support/harness';
+import { saveScreenshot, usePhoneSession } from './support/harness';
 
-let stack: Stack;
-let phone: Phone;
-
-before(async () => {
-  stack = await startStack();
-  phone = await openPhone(stack.baseUrl);
-});
-
-after(async () => {
-  await phone?.close();
-  await stack?.stop();
-});
+const phoneApp = usePhoneSession();
 
 /** Waits until only the named backdrop is drawn, the other faded out. */
 async function backdropShown(page: Page, shown: string, hidden: string) {
@@ -31,7 +20,7 @@ async function backdropShown(page: Page, shown: string, hidden: string) {
 }
 
 test('the app opens on the onboarding screen with its first headline', async () => {
-  const { page } = phone;
+  const { page } = phoneApp.phone;
   await page.getByText('Do not allow any abuse go unreported').waitFor();
   assert.equal(await page.getByRole('button', { name: 'Get Started' }).isVisible(), true);
   assert.equal(await page.title(), '');
@@ -39,7 +28,7 @@ test('the app opens on the onboarding screen with its first headline', async () 
 });
 
 test('swiping shows the second headline and "Get Started" opens the account sheet', async () => {
-  const { page } = phone;
+  const { page } = phoneApp.phone;
   const pager = page.getByTestId('onboarding-pager');
   await pager.evaluate((element) => {
     element.scrollLeft = element.clientWidth;

@@ -1,20 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { openPhone, type Phone, type Stack, saveScreenshot, startStack } from './support/harness';
+import { saveScreenshot, usePhoneSession } from './support/harness';
 
-let stack: Stack;
-let phone: Phone;
-
-before(async () => {
-  stack = await startStack({ seedDemo: true });
-  phone = await openPhone(stack.baseUrl);
-});
-
-after(async () => {
-  await phone?.close();
-  await stack?.stop();
-});
+const phoneApp = usePhoneSession({ seedDemo: true });
 
 interface Json {
   [key: string]: unknown;
@@ -30,7 +19,7 @@ interface Credentials {
  * server's seed returns them under "complainant"; either shape is accepted.
  */
 function demo(): Credentials {
-  const seeded: unknown = stack.demo;
+  const seeded: unknown = phoneApp.stack.demo;
   assert.ok(seeded && typeof seeded === 'object', 'the stack was started without demo data');
   const account = 'complainant' in seeded ? seeded.complainant : seeded;
   assert.ok(account && typeof account === 'object' && 'email' in account && 'password' in account);
@@ -82,7 +71,7 @@ async function serverTotal(session: Session): Promise<number> {
 /** Signs in through the screens and waits for the dashboard to show the server's total. */
 async function signInToDashboard(page: Page, total: number) {
   const { email, password } = demo();
-  await page.goto(stack.baseUrl);
+  await page.goto(phoneApp.stack.baseUrl);
   await press(page, 'Get Started');
   await press(page, 'Already have an account? Login');
   await fill(page, 'Email', email);
@@ -208,7 +197,7 @@ async function fileComplaint(
 const stamp = Date.now();
 
 test('a complaint with only the required values is filed and shows on the dashboard', async () => {
-  const { page } = phone;
+  const { page } = phoneApp.phone;
   const before = await serverTotal(await serverSession());
   await signInToDashboard(page, before);
   const subject = `Detention without trial ${stamp}`;
@@ -270,7 +259,7 @@ test('a complaint with only the required values is filed and shows on the dashbo
 });
 
 async function callServer(path: string, token?: string, body?: object): Promise<Json> {
-  const response = await fetch(`${stack.baseUrl}${path}`, {
+  const response = await fetch(`${phoneApp.stack.baseUrl}${path}`, {
     method: body ? 'POST' : 'GET',
     headers: {
       ...(body ? { 'Content-Type': 'application/json; charset=UTF-8' } : {}),
@@ -283,7 +272,7 @@ async function callServer(path: string, token?: string, body?: object): Promise<
 }
 
 test('every value of a fully filled complaint is stored by the server', async () => {
-  const { page } = phone;
+  const { page } = phoneApp.phone;
   const session = await serverSession();
   const before = await serverTotal(session);
   await signInToDashboard(page, before);

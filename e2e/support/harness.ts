@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
+import { after, before } from 'node:test';
 import type { Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { screenshotsDir } from './paths';
@@ -112,4 +113,36 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   const path = join(screenshotsDir, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+export interface PhoneSession {
+  readonly stack: Stack;
+  readonly phone: Phone;
+}
+
+/**
+ * A server and a phone for one test file, started before its tests and closed after them.
+ * Members are read inside tests, once `before` has run.
+ */
+export function usePhoneSession(options: { seedDemo?: boolean } = {}): PhoneSession {
+  let stack: Stack | undefined;
+  let phone: Phone | undefined;
+  before(async () => {
+    stack = await startStack(options);
+    phone = await openPhone(stack.baseUrl);
+  });
+  after(async () => {
+    await phone?.close();
+    await stack?.stop();
+  });
+  return {
+    get stack() {
+      if (stack === undefined) throw new Error('stack used before it started');
+      return stack;
+    },
+    get phone() {
+      if (phone === undefined) throw new Error('phone used before it opened');
+      return phone;
+    },
+  };
 }
