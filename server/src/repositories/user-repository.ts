@@ -1,31 +1,28 @@
-import type { CompiledQuery } from 'kysely';
 import type { NewUser, UserRow } from '../db/tables';
 import type { Db } from './db';
+import { preparedQuery } from './prepared-query';
 
-// Every signed-in request runs this, so it is compiled once; only the parameter changes.
-const userByIdQuery = new WeakMap<Db, CompiledQuery<UserRow>>();
+// Every signed-in request, login and email check runs one of these: each is built once.
+const userById = preparedQuery((db, v: { id: string }) =>
+  db.selectFrom('users').selectAll().where('id', '=', v.id),
+);
+const userByEmailKey = preparedQuery((db, v: { emailKey: string }) =>
+  db.selectFrom('users').selectAll().where('email_key', '=', v.emailKey),
+);
+const idByEmailKey = preparedQuery((db, v: { emailKey: string }) =>
+  db.selectFrom('users').select('id').where('email_key', '=', v.emailKey),
+);
 
 export async function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
-  let compiled = userByIdQuery.get(db);
-  if (compiled === undefined) {
-    compiled = db.selectFrom('users').selectAll().where('id', '=', id).compile();
-    userByIdQuery.set(db, compiled);
-  }
-  const { rows } = await db.executeQuery<UserRow>({ ...compiled, parameters: [id] });
-  return rows[0];
+  return (await userById(db, { id })).rows[0];
 }
 
 export async function findUserByEmailKey(db: Db, emailKey: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('email_key', '=', emailKey).executeTakeFirst();
+  return (await userByEmailKey(db, { emailKey })).rows[0];
 }
 
 export async function emailKeyExists(db: Db, emailKey: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('users')
-    .select('id')
-    .where('email_key', '=', emailKey)
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await idByEmailKey(db, { emailKey })).rows.length > 0;
 }
 
 export async function insertUser(db: Db, user: NewUser): Promise<void> {
