@@ -202,6 +202,10 @@ export async function bulkFill(store: Store, complaints: number): Promise<void> 
   const client = new pg.Client({ connectionString: store.url });
   await client.connect();
   try {
+    // The list-version triggers would update a filler user's row once per inserted complaint and
+    // person (millions of dead row versions, minutes of seeding); nothing caches filler users'
+    // lists, and the rows are consistent by construction, so the fill skips triggers.
+    await client.query('SET session_replication_role = replica');
     const run = async (sql: string, count: number, ...extra: string[]) => {
       for (const [from, to] of batches(count)) await client.query(sql, [from, to, ...extra]);
     };
