@@ -1,15 +1,42 @@
-// One autocannon run in its own process; prints autocannon's JSON result.
+// One autocannon run in its own process; prints autocannon's JSON result, with the latency
+// percentiles of good answers worked out from every response time at full resolution
+// (autocannon's own histogram keeps whole milliseconds, too coarse for a 1–2 ms read).
 import { createRequire } from 'node:module';
 import type { LoadSpec } from '../lib/load';
 
-type Autocannon = (spec: LoadSpec, done: (error: unknown, result: unknown) => void) => unknown;
+interface Instance {
+  on(
+    event: 'response',
+    listener: (client: unknown, status: number, bytes: number, ms: number) => void,
+  ): void;
+}
+type Autocannon = (spec: LoadSpec, done: (error: unknown, result: unknown) => void) => Instance;
 const autocannon = createRequire(__filename)('autocannon') as Autocannon;
 
 const spec = JSON.parse(process.argv[2] ?? '{}') as LoadSpec;
-autocannon(spec, (error, result) => {
+let times = new Float64Array(1 << 16);
+let count = 0;
+
+const percentile = (sorted: Float64Array, p: number) =>
+  sorted.length === 0
+    ? 0
+    : (sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? 0);
+
+const instance = autocannon(spec, (error, result) => {
   if (error) {
     console.error(error);
     process.exit(1);
   }
-  console.log(JSON.stringify(result));
+  const sorted = times.subarray(0, count).sort();
+  const exact = { p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99) };
+  console.log(JSON.stringify({ ...(result as object), exactLatency: exact }));
+});
+instance.on('response', (_client, status, _bytes, ms) => {
+  if (status < 200 || status > 299) return;
+  if (count === times.length) {
+    const grown = new Float64Array(times.length * 2);
+    grown.set(times);
+    times = grown;
+  }
+  times[count++] = ms;
 });

@@ -34,6 +34,7 @@ export interface LoadResult {
 interface AutocannonResult {
   requests: { average: number; total: number };
   latency: { p50: number; p99: number };
+  exactLatency: { p50: number; p99: number };
   duration: number;
   errors: number;
   timeouts: number;
@@ -48,8 +49,8 @@ export async function load(spec: LoadSpec): Promise<LoadResult> {
   return {
     // Completed 2xx answers over the wall time: errors must not count as throughput.
     rps: result['2xx'] / result.duration,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
+    p50: result.exactLatency.p50,
+    p99: result.exactLatency.p99,
     ok: result['2xx'],
     bad: result.non2xx + result.errors + result.timeouts,
   };

@@ -225,7 +225,7 @@ async function measureStore(
         unit: 'ms',
         baseline: { name: 'same load without logins', value: solo.p99 },
         budget: { op: '<=', limit: 2 },
-        note: `logins meanwhile: ${mixedLogin.rps.toFixed(0)} req/s, p99 ${mixedLogin.p99} ms; read ${mixedRead.rps.toFixed(0)} vs ${solo.rps.toFixed(0)} req/s solo`,
+        note: `logins meanwhile: ${mixedLogin.rps.toFixed(0)} req/s, p99 ${mixedLogin.p99.toFixed(1)} ms; read ${mixedRead.rps.toFixed(0)} vs ${solo.rps.toFixed(0)} req/s solo`,
       },
     ];
   } finally {

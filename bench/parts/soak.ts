@@ -134,7 +134,7 @@ export async function runSoak(): Promise<Row[]> {
         unit: 'req/s',
         baseline: { name: 'rate asked for', value: RATE },
         budget: { op: '>=', limit: 0.9 },
-        note: `${CONNECTIONS} connections; p99 ${soak.p99} ms. Below the rate, the server fell behind and the soak was lighter than it says`,
+        note: `${CONNECTIONS} connections; p99 ${soak.p99.toFixed(1)} ms. Below the rate, the server fell behind and the soak was lighter than it says`,
       },
       {
         part,
