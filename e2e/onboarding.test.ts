@@ -24,6 +24,16 @@ test('the app opens on the onboarding screen with its first headline', async () 
   await page.getByText('Do not allow any abuse go unreported').waitFor();
   assert.equal(await page.getByRole('button', { name: 'Get Started' }).isVisible(), true);
   assert.equal(await page.title(), '');
+  // The screen is only drawn once its faces have settled; these must have loaded, not failed.
+  const loaded = await page.evaluate(() =>
+    [...(document.fonts as unknown as Iterable<FontFace>)]
+      .filter((face) => face.status === 'loaded')
+      .map((face) => face.family.replace(/"/g, '')),
+  );
+  assert.deepEqual(
+    ['Inter_600SemiBold', 'Roboto_700Bold'].filter((family) => !loaded.includes(family)),
+    [],
+  );
   await saveScreenshot(page, 'onboarding-page-0');
 });
 

@@ -1,5 +1,13 @@
-import { Asset } from 'expo-asset';
 import { startFontLoading } from './font-faces';
+
+/**
+ * In a web build a font module's value is already the file's URL. Reading it directly keeps
+ * expo-asset (and the expo-modules-core set-up it pulls in) out of the start-up path.
+ */
+function fontUrl(source: unknown): string {
+  if (typeof source !== 'string') throw new TypeError('a web font module is not a URL');
+  return source;
+}
 
 /**
  * Adds the faces through the FontFace API, whose `load()` fetches at once. A face declared in a
@@ -7,15 +15,15 @@ import { startFontLoading } from './font-faces';
  * holds back past the page's load event; by then the browser has dropped the preloaded copy and
  * fetches the file a second time.
  */
-function loadFaces(map: Record<string, number>): Promise<void> {
+async function loadFaces(map: Record<string, number>): Promise<void> {
   // `add` comes with the DOM's iterable typings, which the project's TypeScript setup leaves out.
   const fontSet = document.fonts as FontFaceSet & Pick<Set<FontFace>, 'add'>;
   const loads = Object.entries(map).map(([family, source]) => {
-    const face = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(source).uri)})`);
+    const face = new FontFace(family, `url(${JSON.stringify(fontUrl(source))})`);
     fontSet.add(face);
     return face.load();
   });
-  return Promise.all(loads).then(() => undefined);
+  await Promise.all(loads);
 }
 
 export const { firstScreenFontsSettled, areFirstScreenFontsSettled, loadLaterFonts } =
