@@ -30,11 +30,15 @@ const OverlayContext = createContext<Overlay | null>(null);
 export function OverlayHost({ children }: { children: ReactNode }) {
   const nextId = useRef(1);
   const [busyIds, setBusyIds] = useState<readonly number[]>([]);
+  // The busy modal is built on its first use rather than with the first screen, which never
+  // needs it; it then stays mounted so that closing it still fades it out.
+  const [busyMounted, setBusyMounted] = useState(false);
   const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
   const [notice, setNotice] = useState<Notice | null>(null);
 
   const showLoadingDialog = useCallback((): LoadingHandle => {
     const id = nextId.current++;
+    setBusyMounted(true);
     setBusyIds((ids) => [...ids, id]);
     let open = true;
     return {
@@ -85,7 +89,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
             onClose={(result) => closeDialog(dialog, result)}
           />
         ))}
-        <BusyDialog visible={busyIds.length > 0} />
+        {busyMounted && <BusyDialog visible={busyIds.length > 0} />}
       </View>
     </OverlayContext.Provider>
   );
