@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-// Metro needs literal requires, so every asset is listed here once.
+// Metro needs literal requires, so every picture is listed here once.
 export const images = {
   doNotSilenceMe: require('../../lib/images/do-not-silence-me.png'),
   heroTwo: require('../../lib/images/hero-two-img.png'),
@@ -11,7 +11,3 @@ export const images = {
   complaintHeader: require('../../lib/images/bg-complaint.png'),
   users: require('../../lib/images/users.png'),
 } satisfies Record<string, ImageSourcePropType>;
-
-export const animations = {
-  success: require('../../lib/images/success.json'),
-} as const;

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppButton } from '../components/ui/AppButton';
 import { AppText } from '../components/ui/AppText';
 import { TopBar } from '../components/ui/TopBar';
-import { UNREACHABLE_NOTICE } from '../services/server-call';
+import { UNREACHABLE_NOTICE } from '../services/unreachable-notice';
 import { colors, spacing } from '../theme';
 
 type Loader<P> = () => Promise<ComponentType<P>>;

@@ -1,6 +1,6 @@
 import LottieView from 'lottie-react-native';
 import { StyleSheet } from 'react-native';
-import { animations } from '../../assets/images';
+import { animations } from '../../assets/animations';
 
 const SIZE = 150;
 

@@ -1,5 +1,5 @@
 import { createElement, useEffect, useRef } from 'react';
-import { animations } from '../../assets/images';
+import { animations } from '../../assets/animations';
 
 const SIZE = 150;
 
