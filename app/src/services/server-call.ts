@@ -9,8 +9,6 @@ export type CallOutcome =
 
 export type BodyReading<T> = { kind: 'read'; value: T } | { kind: 'unreadable'; error: unknown };
 
-export { UNREACHABLE_NOTICE } from './unreachable-notice';
-
 /** Runs a call; only 200 is success, and a call that throws is unreachable. Never rejects. */
 export async function toOutcome(call: () => Promise<ServerResponse>): Promise<CallOutcome> {
   let response: ServerResponse;

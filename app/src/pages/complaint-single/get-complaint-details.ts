@@ -2,7 +2,8 @@ import type { Overlay } from '../../components/overlay/overlay-types';
 import { runWithBusyDialog } from '../../components/overlay/run-with-busy-dialog';
 import { type ComplaintDetailsDto, readComplaintDetailsBody } from '../../models/complaint-details';
 import type { ServerResponse } from '../../services/http-client';
-import { readBody, UNREACHABLE_NOTICE } from '../../services/server-call';
+import { readBody } from '../../services/server-call';
+import { UNREACHABLE_NOTICE } from '../../services/unreachable-notice';
 
 export const DETAILS_FAILURE_NOTICE = 'An error occurred while getting complaint information';
 

@@ -5,7 +5,7 @@ import type { DateTime } from '../../core/date-time';
 import type { JsonObject } from '../../core/json';
 import { AuthService } from '../../services/auth-service';
 import { ComplaintService } from '../../services/complaint-service';
-import { UNREACHABLE_NOTICE } from '../../services/server-call';
+import { UNREACHABLE_NOTICE } from '../../services/unreachable-notice';
 import { afterPick } from './calendar-day';
 import {
   type ComplaintForm,

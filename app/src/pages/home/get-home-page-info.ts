@@ -2,12 +2,8 @@ import type { Overlay } from '../../components/overlay/overlay-types';
 import type { ComplaintHighlight } from '../../models/complaint-highlight';
 import { ComplaintsSummary } from '../../models/complaint-summary';
 import type { ServerResponse } from '../../services/http-client';
-import {
-  type CallOutcome,
-  readBody,
-  toOutcome,
-  UNREACHABLE_NOTICE,
-} from '../../services/server-call';
+import { type CallOutcome, readBody, toOutcome } from '../../services/server-call';
+import { UNREACHABLE_NOTICE } from '../../services/unreachable-notice';
 import { readSubmittedComplaintsBody } from './list-from-json';
 
 export const SUMMARY_FAILURE_NOTICE = 'An error occurred while getting complaint information';

@@ -7,8 +7,8 @@ import {
 } from '@testing-library/react-native';
 import { AuthService } from '../../services/auth-service';
 import type { ServerResponse } from '../../services/http-client';
-import { UNREACHABLE_NOTICE } from '../../services/server-call';
 import { SharedPrefs } from '../../services/shared-prefs';
+import { UNREACHABLE_NOTICE } from '../../services/unreachable-notice';
 import { aResponse, renderAccountStack } from '../signup/testing/account-stack';
 import { LoginPage } from './LoginPage';
 

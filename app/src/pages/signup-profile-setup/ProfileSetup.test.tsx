@@ -1,7 +1,7 @@
 import { getDefaultNormalizer, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { AuthService } from '../../services/auth-service';
 import type { ServerResponse } from '../../services/http-client';
-import { UNREACHABLE_NOTICE } from '../../services/server-call';
+import { UNREACHABLE_NOTICE } from '../../services/unreachable-notice';
 import { aResponse, renderAccountStack } from '../signup/testing/account-stack';
 import { ProfileSetup, REGISTRATION_FAILED } from './ProfileSetup';
 import { FILL_THE_FIELDS } from './registration-request';

@@ -6,7 +6,7 @@ import { runWithBusyDialog, useOverlay } from '../../components/overlay';
 import { AppButton } from '../../components/ui/AppButton';
 import type { ScreenProps } from '../../navigation/types';
 import { AuthService } from '../../services/auth-service';
-import { UNREACHABLE_NOTICE } from '../../services/server-call';
+import { UNREACHABLE_NOTICE } from '../../services/unreachable-notice';
 import { spacing } from '../../theme';
 import { AccountFormLayout } from '../login/AccountFormLayout';
 import { GenderPills } from './GenderPills';

@@ -2,7 +2,7 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import type { RootStackParamList } from '../../navigation/types';
 import { AuthService } from '../../services/auth-service';
 import type { ServerResponse } from '../../services/http-client';
-import { UNREACHABLE_NOTICE } from '../../services/server-call';
+import { UNREACHABLE_NOTICE } from '../../services/unreachable-notice';
 import { EMAIL_IN_USE, SignUpPage } from './SignUpPage';
 import { aResponse, renderAccountStack } from './testing/account-stack';
 
