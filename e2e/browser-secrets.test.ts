@@ -2,17 +2,15 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { after, before, test } from 'node:test';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/demo/seed-demo';
-import { launchChromium } from './support/chromium';
-import { E2E_JWT_SECRET, type Stack, startStack } from './support/harness';
+import { E2E_JWT_SECRET, openPhone, type Phone, type Stack, startStack } from './support/harness';
 import { repoDir } from './support/paths';
 import { fillPeopleSteps } from './support/screen';
 import { ensureWebBuild } from './support/web-build';
 
 let stack: Stack;
-let browser: Browser;
-let context: BrowserContext;
+let phone: Phone;
 let page: Page;
 
 // Distinctive, so that a match anywhere is this password and nothing else.
@@ -27,14 +25,8 @@ const bearerHeaders: string[] = [];
 
 before(async () => {
   stack = await startStack({ seedDemo: true });
-  browser = await launchChromium();
-  context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  page = await context.newPage();
+  phone = await openPhone();
+  page = phone.page;
   page.setDefaultTimeout(20_000);
   page.on('request', (request) => {
     requestUrls.push(request.url());
@@ -51,7 +43,7 @@ before(async () => {
 });
 
 after(async () => {
-  await browser?.close();
+  await phone?.close();
   await stack?.stop();
 });
 
@@ -185,7 +177,7 @@ async function readBrowserStorage(): Promise<Record<string, string>> {
       documentCookie: document.cookie,
     };
   });
-  return { ...inPage, cookies: JSON.stringify(await context.cookies()) };
+  return { ...inPage, cookies: JSON.stringify(await page.context().cookies()) };
 }
 
 /** A secret as it would appear raw or percent-encoded in an address. */

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page, Request } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { saveScreenshot, startStack } from './support/harness';
+import type { Locator, Page, Request } from 'playwright-core';
+import { openPhone, type Phone, saveScreenshot, startStack } from './support/harness';
 import { API, type ApiCall, type Reply, type Responder, startResponder } from './support/responder';
 import { fillPeopleSteps } from './support/screen';
 import { ensureWebBuild } from './support/web-build';
@@ -41,7 +40,7 @@ interface Answers {
 
 let answers: Answers;
 let responder: Responder;
-let browser: Browser;
+let phone: Phone;
 let page: Page;
 
 async function call(baseUrl: string, path: string, token?: string, body?: object) {
@@ -525,19 +524,13 @@ before(async () => {
     webDir: real.webDir,
     replies: properAnswers(),
   });
-  browser = await launchChromium();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  page = await context.newPage();
+  phone = await openPhone();
+  page = phone.page;
   page.setDefaultTimeout(15_000);
 });
 
 after(async () => {
-  await browser?.close();
+  await phone?.close();
   await responder?.stop();
 });
 

@@ -87,8 +87,11 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-/** Opens the app in headless Chromium at a phone's viewport. */
-export async function openPhone(baseUrl: string): Promise<Phone> {
+/**
+ * Opens headless Chromium at a phone's viewport, on the app when given its address; without
+ * one the page stays blank, so a test can listen to it before the app loads.
+ */
+export async function openPhone(baseUrl?: string): Promise<Phone> {
   const browser = await launchChromium();
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -98,7 +101,7 @@ export async function openPhone(baseUrl: string): Promise<Phone> {
     locale: 'en-US',
   });
   const page = await context.newPage();
-  await page.goto(baseUrl);
+  if (baseUrl !== undefined) await page.goto(baseUrl);
   return {
     page,
     async close() {
