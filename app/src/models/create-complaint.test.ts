@@ -1,13 +1,6 @@
 import { DateTime } from '../core/date-time';
-import { encodeJson, type JsonObject } from '../core/json';
-import {
-  createComplaintRequestMap,
-  type IncidentFormValues,
-  PERSON_COUNTRY,
-  type PersonFormValues,
-  prepareCreateComplaintRequest,
-  victimRequestMap,
-} from './create-complaint';
+import { encodeJson } from '../core/json';
+import { createComplaintRequestMap, PERSON_COUNTRY, victimRequestMap } from './create-complaint';
 
 type PersonArgs = Parameters<typeof victimRequestMap>;
 
@@ -122,96 +115,5 @@ describe('createComplaintRequestMap', () => {
     );
     expect(minimal).toMatchObject({ ComplainantId: '', IncidentDate: null, IncidentStreet: '' });
     expect(Object.keys(minimal)).toHaveLength(15);
-  });
-});
-
-describe('prepareCreateComplaintRequest, from the values on screen', () => {
-  const aPersonForm = (o: Partial<PersonFormValues> = {}): PersonFormValues => ({
-    age: '',
-    dateOfBirth: undefined,
-    email: '',
-    firstName: 'Ada',
-    gender: 'Female',
-    lastName: 'Obi',
-    lga: '',
-    locality: '',
-    phone: '',
-    postalCode: '',
-    state: '',
-    street: '',
-    ...o,
-  });
-  const anIncidentForm = (o: Partial<IncidentFormValues> = {}): IncidentFormValues => ({
-    subject: 'Unlawful detention',
-    date: undefined,
-    description: 'Held without charge',
-    street: '',
-    locality: '',
-    lga: '',
-    postalCode: '',
-    state: '',
-    country: '',
-    ...o,
-  });
-  const prepare = (
-    victim: Partial<PersonFormValues> = {},
-    violator: Partial<PersonFormValues> = {},
-    incident: Partial<IncidentFormValues> = {},
-  ) =>
-    prepareCreateComplaintRequest(
-      'user-1',
-      aPersonForm(victim),
-      aPersonForm(violator),
-      anIncidentForm(incident),
-    ) as { Victims: JsonObject[]; Violators: JsonObject[] } & JsonObject;
-
-  it.each([
-    [' 42 ', 42n],
-    ['\t-3\n', -3n],
-    ['42 years', 0n],
-    ['forty', 0n],
-    ['', 0n],
-  ])('sends the typed age %j as %s, in the person object only', (age, sent) => {
-    const body = prepare({ age }, { age: '7' });
-    expect(body.Victims[0]?.AgeAtIncident).toBe(sent);
-    expect(body.Violators[0]?.AgeAtIncident).toBe(7n);
-    expect([body.VictimAgeAtIncident, body.ViolatorAgeAtIncident]).toEqual([0n, 0n]);
-  });
-
-  it('sends only the required values with empty strings and null dates', () => {
-    const body = prepare();
-    expect(body.Victims).toHaveLength(1);
-    expect(body.Violators).toHaveLength(1);
-    expect(body.Victims[0]).toMatchObject({ DateOfBirth: null, Email: '', Street: '' });
-    expect(body).toMatchObject({ IncidentDate: null, IncidentStreet: '', IncidentCountry: '' });
-  });
-
-  it('trims every text at both ends, keeping the inner line breaks of the description', () => {
-    const body = prepare(
-      { firstName: '\u00A0Ada \n', email: ' a@b.c\u0085' },
-      { lastName: '  X  ' },
-      { description: '\n  Line one\n\nline two  \n', country: ' Ghana ', subject: ' S ' },
-    );
-    expect(body.Victims[0]).toMatchObject({ FirstName: 'Ada', Email: 'a@b.c', Country: 'Nigeria' });
-    expect(body.Violators[0]).toMatchObject({ LastName: 'X', Country: 'Nigeria' });
-    expect(body).toMatchObject({
-      IncidentDescription: 'Line one\n\nline two',
-      IncidentCountry: 'Ghana',
-      IncidentSubject: 'S',
-    });
-  });
-
-  it('puts the victim under "Victims" and the violator under "Violators"', () => {
-    const body = prepare(
-      { firstName: 'Victim', dateOfBirth: DateTime.localDate(2021, 3, 5) },
-      { firstName: 'Violator' },
-      { date: DateTime.localDate(2024, 4, 30) },
-    );
-    expect(body.Victims[0]).toMatchObject({
-      FirstName: 'Victim',
-      DateOfBirth: '2021-03-05T00:00:00.000',
-    });
-    expect(body.Violators[0]?.FirstName).toBe('Violator');
-    expect(body.IncidentDate).toBe('2024-04-30T00:00:00.000');
   });
 });

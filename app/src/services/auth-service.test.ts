@@ -118,15 +118,16 @@ describe('the account calls', () => {
   it('registerUser posts its seven members in order and leaves the stored user alone', async () => {
     const m = await signedOut();
     const fake = installFakeFetch({ status: 200 });
-    await m.auth.AuthService.instance.registerUser(
-      'Ada',
-      'Obi',
-      'ada@example.org',
-      'pw',
-      'pw ',
-      'Female',
-      '+234',
-    );
+    // Built in another order than the body's, which must not change what is sent.
+    await m.auth.AuthService.instance.registerUser({
+      phoneNumber: '+234',
+      gender: 'Female',
+      confirmPassword: 'pw ',
+      password: 'pw',
+      email: 'ada@example.org',
+      lastName: 'Obi',
+      firstName: 'Ada',
+    });
     expect(fake.sent[0]).toMatchObject({
       url: 'http://127.0.0.1:8080/users',
       headers: JSON_ONLY,
@@ -230,7 +231,15 @@ describe('the account calls', () => {
     const m = await signedOut();
     installFakeFetch().failWith(new TypeError('Network request failed'));
     await expect(
-      m.auth.AuthService.instance.registerUser('', '', '', '', '', '', ''),
+      m.auth.AuthService.instance.registerUser({
+        firstName: '',
+        lastName: '',
+        email: '',
+        password: '',
+        confirmPassword: '',
+        gender: '',
+        phoneNumber: '',
+      }),
     ).rejects.toMatchObject({ name: 'TransportError' });
   });
 });

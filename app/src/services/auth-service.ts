@@ -12,6 +12,17 @@ const JSON_CONTENT_TYPE: HttpHeaders = [['Content-Type', 'application/json; char
 // sees; it must not surface as an unhandled rejection either.
 const ignore = (): void => undefined;
 
+/** What a new account is registered with; the server takes the texts as sent. */
+export interface Registration {
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly email: string;
+  readonly password: string;
+  readonly confirmPassword: string;
+  readonly gender: string;
+  readonly phoneNumber: string;
+}
+
 /** The account calls made before sign-in, and the signed-in user. */
 export class AuthService {
   private static _singleton: AuthService | undefined;
@@ -42,15 +53,16 @@ export class AuthService {
     return postJson('/users/login', { email, password });
   }
 
-  registerUser(
-    firstName: string,
-    lastName: string,
-    email: string,
-    password: string,
-    confirmPassword: string,
-    gender: string,
-    phoneNumber: string,
-  ): Promise<ServerResponse> {
+  registerUser({
+    firstName,
+    lastName,
+    email,
+    password,
+    confirmPassword,
+    gender,
+    phoneNumber,
+  }: Registration): Promise<ServerResponse> {
+    // Written member by member: the body's order is fixed whatever order the caller built.
     return postJson('/users', {
       firstName,
       lastName,

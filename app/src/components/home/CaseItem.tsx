@@ -56,14 +56,7 @@ export const CaseItem = memo(function CaseItem({
 });
 
 /** Builds the card for one complaint from the parts that it shows. */
-export function buildCaseItem(
-  id: string,
-  subject: string,
-  victim: string,
-  violator: string,
-  status: string,
-  onOpen: (id: string) => void,
-) {
+export function buildCaseItem({ id, subject, victim, violator, status, onOpen }: CaseItemProps) {
   return (
     <CaseItem
       id={id}

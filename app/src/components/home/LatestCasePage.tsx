@@ -55,14 +55,14 @@ export function LatestCasePage({
 
   const renderItem = useCallback<ListRenderItem<ComplaintHighlight>>(
     ({ item }) =>
-      buildCaseItem(
-        item.id,
-        item.subject,
-        firstOrNobody(item.victims),
-        firstOrNobody(item.violators),
-        item.status,
-        openComplaint,
-      ),
+      buildCaseItem({
+        id: item.id,
+        subject: item.subject,
+        victim: firstOrNobody(item.victims),
+        violator: firstOrNobody(item.violators),
+        status: item.status,
+        onOpen: openComplaint,
+      }),
     [openComplaint],
   );
 

@@ -1,9 +1,9 @@
 import type { Overlay } from '../../components/overlay/overlay-types';
 import { runWithBusyDialog } from '../../components/overlay/run-with-busy-dialog';
 import { type ComplaintDetailsDto, readComplaintDetailsBody } from '../../models/complaint-details';
+import { failureNotice } from '../../services/call-notice';
 import type { ServerResponse } from '../../services/http-client';
 import { readBody } from '../../services/server-call';
-import { UNREACHABLE_NOTICE } from '../../services/unreachable-notice';
 
 export const DETAILS_FAILURE_NOTICE = 'An error occurred while getting complaint information';
 
@@ -23,17 +23,10 @@ export async function getComplaintDetails(load: DetailsLoad): Promise<void> {
   const outcome = await runWithBusyDialog(load.overlay, () =>
     load.call(load.complaintId, load.token),
   );
-  switch (outcome.kind) {
-    case 'ok': {
-      const read = readBody(outcome.body, readComplaintDetailsBody);
-      if (read.kind === 'read') load.setComplaint(read.value);
-      return;
-    }
-    case 'status':
-      load.overlay.showNotice(DETAILS_FAILURE_NOTICE);
-      return;
-    case 'unreachable':
-      load.overlay.showNotice(UNREACHABLE_NOTICE);
-      return;
+  if (outcome.kind !== 'ok') {
+    load.overlay.showNotice(failureNotice(outcome, DETAILS_FAILURE_NOTICE));
+    return;
   }
+  const read = readBody(outcome.body, readComplaintDetailsBody);
+  if (read.kind === 'read') load.setComplaint(read.value);
 }

@@ -42,14 +42,19 @@ describe('prepareCreateComplaintRequest', () => {
     const body = prepareCreateComplaintRequest(
       aValidForm({
         victimFirstName: '  Ada  Grace \t',
+        victimEmail: ' ada@example.org\u0085',
         violatorEmail: '\u00a0john@example.com\n',
         violatorStreet: ' 12  Allen Avenue ',
+        incidentSubject: ' Unlawful detention\u2028',
         incidentDescription: '\n  First line.\n\nSecond line.  \n',
         incidentCountry: ' Ghana ',
       }),
       'user-7',
     );
     expect(person(body, 'Victims').FirstName).toBe('Ada  Grace');
+    // U+0085 (NEL), which String.prototype.trim keeps, goes too.
+    expect(person(body, 'Victims').Email).toBe('ada@example.org');
+    expect(body.IncidentSubject).toBe('Unlawful detention');
     expect(person(body, 'Violators').Email).toBe('john@example.com');
     expect(person(body, 'Violators').Street).toBe('12  Allen Avenue');
     expect(body.IncidentDescription).toBe('First line.\n\nSecond line.');
@@ -59,6 +64,7 @@ describe('prepareCreateComplaintRequest', () => {
   it.each([
     [' 42 ', '42'],
     ['-3', '-3'],
+    ['\t-3\n', '-3'],
     ['+7', '7'],
     ['0x1F', '31'],
     ['42 years', '0'],

@@ -4,8 +4,8 @@ import { runWithBusyDialog } from '../../components/overlay';
 import type { DateTime } from '../../core/date-time';
 import type { JsonObject } from '../../core/json';
 import { AuthService } from '../../services/auth-service';
+import { failureNotice } from '../../services/call-notice';
 import { ComplaintService } from '../../services/complaint-service';
-import { UNREACHABLE_NOTICE } from '../../services/unreachable-notice';
 import { afterPick } from './calendar-day';
 import {
   type ComplaintForm,
@@ -81,17 +81,11 @@ export function useNewComplaintState(overlay: Overlay, close: () => void): NewCo
     const outcome = await runWithBusyDialog(overlay, () =>
       ComplaintService.instance.createComplaint(body, AuthService.userDetails.token),
     );
-    switch (outcome.kind) {
-      case 'ok':
-        if ((await showSuccessDialog(overlay)) === 'button') close();
-        return;
-      case 'status':
-        _showErrorDialog(REFUSAL_TITLE, refusalMessage(outcome.body));
-        return;
-      case 'unreachable':
-        _showErrorDialog(REFUSAL_TITLE, UNREACHABLE_NOTICE);
-        return;
+    if (outcome.kind !== 'ok') {
+      _showErrorDialog(REFUSAL_TITLE, failureNotice(outcome, refusalMessage));
+      return;
     }
+    if ((await showSuccessDialog(overlay)) === 'button') close();
   };
 
   const _handleNext = async () => {

@@ -1,9 +1,9 @@
 import type { Overlay } from '../../components/overlay/overlay-types';
 import type { ComplaintHighlight } from '../../models/complaint-highlight';
 import { ComplaintsSummary } from '../../models/complaint-summary';
+import { type FailedCall, failureNotice } from '../../services/call-notice';
 import type { ServerResponse } from '../../services/http-client';
-import { type CallOutcome, readBody, toOutcome } from '../../services/server-call';
-import { UNREACHABLE_NOTICE } from '../../services/unreachable-notice';
+import { readBody, toOutcome } from '../../services/server-call';
 import { readSubmittedComplaintsBody } from './list-from-json';
 
 export const SUMMARY_FAILURE_NOTICE = 'An error occurred while getting complaint information';
@@ -67,11 +67,6 @@ async function fetchAndRead(load: HomeLoad): Promise<LoadEnd> {
   return { kind: 'loaded' };
 }
 
-function stopped(outcome: Exclude<CallOutcome, { kind: 'ok' }>, notice: string): LoadEnd {
-  switch (outcome.kind) {
-    case 'status':
-      return { kind: 'stopped', notice };
-    case 'unreachable':
-      return { kind: 'stopped', notice: UNREACHABLE_NOTICE };
-  }
+function stopped(outcome: FailedCall, notice: string): LoadEnd {
+  return { kind: 'stopped', notice: failureNotice(outcome, notice) };
 }

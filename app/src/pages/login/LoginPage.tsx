@@ -10,8 +10,8 @@ import { trimWhiteSpace } from '../../core/trim';
 import { LoggedUserModel } from '../../models/logged-user';
 import type { ScreenProps } from '../../navigation/types';
 import { AuthService } from '../../services/auth-service';
+import { failureNotice } from '../../services/call-notice';
 import { readBody } from '../../services/server-call';
-import { UNREACHABLE_NOTICE } from '../../services/unreachable-notice';
 import { spacing } from '../../theme';
 import { AccountFormLayout } from './AccountFormLayout';
 import { AccountLink } from './AccountLink';
@@ -33,30 +33,19 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
     const outcome = await runWithBusyDialog(overlay, () =>
       AuthService.instance.loginUser(trimWhiteSpace(email.value), password.value),
     );
-    switch (outcome.kind) {
-      case 'ok': {
-        // A body that does not read as a user, or a malformed token, ends the login silently.
-        const reading = readBody(outcome.body, (json) => LoggedUserModel.fromMap(json));
-        if (reading.kind === 'unreadable') return;
-        try {
-          AuthService.instance.setLoggedUser(reading.value);
-        } catch {
-          return;
-        }
-        navigation.push('HomePage');
-        return;
-      }
-      case 'status':
-        overlay.showNotice(LOGIN_FAILED);
-        return;
-      case 'unreachable':
-        overlay.showNotice(UNREACHABLE_NOTICE);
-        return;
-      default: {
-        const unhandled: never = outcome;
-        return unhandled;
-      }
+    if (outcome.kind !== 'ok') {
+      overlay.showNotice(failureNotice(outcome, LOGIN_FAILED));
+      return;
     }
+    // A body that does not read as a user, or a malformed token, ends the login silently.
+    const reading = readBody(outcome.body, (json) => LoggedUserModel.fromMap(json));
+    if (reading.kind === 'unreadable') return;
+    try {
+      AuthService.instance.setLoggedUser(reading.value);
+    } catch {
+      return;
+    }
+    navigation.push('HomePage');
   };
 
   return (

@@ -87,15 +87,15 @@ describe('ProfileSetup', () => {
         normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
       }),
     ).toBeOnTheScreen();
-    expect(registerUser).toHaveBeenCalledWith(
-      'Ada',
-      'Obi',
-      'ada@example.org',
-      ' Upper1!x ',
-      ' Upper1!x ',
-      'Male',
-      '+234 abc',
-    );
+    expect(registerUser).toHaveBeenCalledWith({
+      firstName: 'Ada',
+      lastName: 'Obi',
+      email: 'ada@example.org',
+      password: ' Upper1!x ',
+      confirmPassword: ' Upper1!x ',
+      gender: 'Male',
+      phoneNumber: '+234 abc',
+    });
     expect(routeNames()).toEqual(['FirstPage', 'SignUpPage', 'ProfileSetup', 'WelcomePage']);
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
@@ -115,15 +115,15 @@ describe('ProfileSetup', () => {
     await user.press(screen.getByRole('button', { name: 'Continue' }));
 
     await waitFor(() =>
-      expect(registerUser).toHaveBeenCalledWith(
-        'Ada',
-        'Obi',
-        'edited@example.org',
-        'Edited1!x',
-        'Edited1!x',
-        'Female',
-        '0803',
-      ),
+      expect(registerUser).toHaveBeenCalledWith({
+        firstName: 'Ada',
+        lastName: 'Obi',
+        email: 'edited@example.org',
+        password: 'Edited1!x',
+        confirmPassword: 'Edited1!x',
+        gender: 'Female',
+        phoneNumber: '0803',
+      }),
     );
   });
 

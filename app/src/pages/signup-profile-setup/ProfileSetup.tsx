@@ -6,7 +6,7 @@ import { runWithBusyDialog, useOverlay } from '../../components/overlay';
 import { AppButton } from '../../components/ui/AppButton';
 import type { ScreenProps } from '../../navigation/types';
 import { AuthService } from '../../services/auth-service';
-import { UNREACHABLE_NOTICE } from '../../services/unreachable-notice';
+import { failureNotice } from '../../services/call-notice';
 import { spacing } from '../../theme';
 import { AccountFormLayout } from '../login/AccountFormLayout';
 import { GenderPills } from './GenderPills';
@@ -44,32 +44,14 @@ export function ProfileSetup({ navigation, route }: ScreenProps<'ProfileSetup'>)
       return;
     }
     const outcome = await runWithBusyDialog(overlay, () =>
-      AuthService.instance.registerUser(
-        request.firstName,
-        request.lastName,
-        request.email,
-        request.password,
-        request.confirmPassword,
-        request.gender,
-        request.phoneNumber,
-      ),
+      AuthService.instance.registerUser(request),
     );
-    switch (outcome.kind) {
-      case 'ok':
-        // The greeting shows the first name exactly as typed.
-        navigation.push('WelcomePage', { name: firstName.value });
-        return;
-      case 'status':
-        overlay.showNotice(REGISTRATION_FAILED);
-        return;
-      case 'unreachable':
-        overlay.showNotice(UNREACHABLE_NOTICE);
-        return;
-      default: {
-        const unhandled: never = outcome;
-        return unhandled;
-      }
+    if (outcome.kind !== 'ok') {
+      overlay.showNotice(failureNotice(outcome, REGISTRATION_FAILED));
+      return;
     }
+    // The greeting shows the first name exactly as typed.
+    navigation.push('WelcomePage', { name: firstName.value });
   };
 
   return (

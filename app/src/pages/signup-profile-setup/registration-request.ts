@@ -1,4 +1,5 @@
 import { trimWhiteSpace } from '../../core/trim';
+import type { Registration } from '../../services/auth-service';
 
 export interface ProfileFields {
   firstName: string;
@@ -13,17 +14,6 @@ export interface Credentials {
   confirmPassword: string;
 }
 
-/** The arguments of the registration call, in the order the call takes them. */
-export interface RegistrationRequest {
-  firstName: string;
-  lastName: string;
-  email: string;
-  password: string;
-  confirmPassword: string;
-  gender: string;
-  phoneNumber: string;
-}
-
 export const FILL_THE_FIELDS = 'Fill the fields before proceeding';
 
 /**
@@ -34,7 +24,7 @@ export const FILL_THE_FIELDS = 'Fill the fields before proceeding';
 export function buildRegistration(
   profile: ProfileFields,
   credentials: Credentials,
-): RegistrationRequest | undefined {
+): Registration | undefined {
   const firstName = trimWhiteSpace(profile.firstName);
   const lastName = trimWhiteSpace(profile.lastName);
   const phoneNumber = trimWhiteSpace(profile.phoneNumber);

@@ -8,7 +8,7 @@ import { runWithBusyDialog, useOverlay } from '../../components/overlay';
 import { AppButton } from '../../components/ui/AppButton';
 import type { ScreenProps } from '../../navigation/types';
 import { AuthService } from '../../services/auth-service';
-import { UNREACHABLE_NOTICE } from '../../services/unreachable-notice';
+import { failureNotice } from '../../services/call-notice';
 import { spacing } from '../../theme';
 import { AccountFormLayout } from '../login/AccountFormLayout';
 import { AccountLink } from '../login/AccountLink';
@@ -33,20 +33,9 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUpPage'>) {
     const outcome = await runWithBusyDialog(overlay, () =>
       AuthService.instance.checkEmail(email.value),
     );
-    switch (outcome.kind) {
-      case 'ok':
-        return true;
-      case 'status':
-        overlay.showNotice(EMAIL_IN_USE);
-        return false;
-      case 'unreachable':
-        overlay.showNotice(UNREACHABLE_NOTICE);
-        return false;
-      default: {
-        const unhandled: never = outcome;
-        return unhandled;
-      }
-    }
+    if (outcome.kind === 'ok') return true;
+    overlay.showNotice(failureNotice(outcome, EMAIL_IN_USE));
+    return false;
   };
 
   // The profile screen gets the live holders, so edits made here after going back still count.
