@@ -3,7 +3,8 @@
 import { performance } from 'node:perf_hooks';
 import { decodeJson, isJsonObject } from '../../app/src/core/json';
 import { ComplaintDetailsDto } from '../../app/src/models/complaint-details';
-import { readSubmittedComplaints } from '../../app/src/models/complaint-highlight';
+// The reader the dashboard runs on the list body, so the timings are of the app's own path.
+import { readSubmittedComplaintsBody } from '../../app/src/pages/home/list-from-json';
 import { complaintDetails, highlights } from '../lib/fixtures';
 import { median } from '../lib/stats';
 
@@ -44,16 +45,17 @@ function detailsData(tree: ReturnType<typeof decodeJson>) {
 }
 
 // Sanity: the readers accept the fixtures, or the timings would measure an early throw.
-if (readSubmittedComplaints(highlightsTree).length !== 10_000) throw new Error('bad list fixture');
+if (readSubmittedComplaintsBody(highlightsTree).length !== 10_000)
+  throw new Error('bad list fixture');
 if (ComplaintDetailsDto.fromMap(detailsData(detailsTree)).histories.length !== 1_000) {
   throw new Error('bad details fixture');
 }
 
 const list = measure({
   jsonParse: () => JSON.parse(highlightsText),
-  decodeAndRead: () => readSubmittedComplaints(decodeJson(highlightsText)),
+  decodeAndRead: () => readSubmittedComplaintsBody(decodeJson(highlightsText)),
   decodeOnly: () => decodeJson(highlightsText),
-  readOnly: () => readSubmittedComplaints(highlightsTree),
+  readOnly: () => readSubmittedComplaintsBody(highlightsTree),
 });
 const details = measure({
   jsonParse: () => JSON.parse(detailsText),

@@ -216,7 +216,7 @@ describe('any wrong value fails the whole read, naming where', () => {
     ).toBe('');
   });
 
-  it('stops at the first failure in table order', () => {
+  it('stops at the first failure in the order the fields are declared', () => {
     const json = changedAt(withValue(['subject'], null), ['updatedDateTime'], null);
     expect(failurePath(() => read(json))).toBe('subject');
   });

@@ -1,6 +1,6 @@
 // The full record of one complaint, read at once from the object under "data" of the details
-// answer. Each constructor takes its fields as one object (fields in table order); every list
-// is a frozen copy owned by its record.
+// answer. Each constructor takes its fields as one object, declared in the order the answer
+// lists its members; every list is a frozen copy owned by its record.
 import type { DateTime } from '../core/date-time';
 import type { JsonObject, JsonValue } from '../core/json';
 import {
@@ -415,7 +415,8 @@ export class ComplaintDetailsDto {
 
   static fromMap(map: JsonValue, path = ''): ComplaintDetailsDto {
     const o = asObject(map, path);
-    // Object literal members are evaluated in order: the keys are read in table order.
+    // Object literal members are evaluated in order, so the members are read as declared and a
+    // failure names the first bad one, however many there are.
     return new ComplaintDetailsDto({
       id: readString(o, 'id', path),
       complaintNumber: readStringOr(o, 'complaintNumber', '', path),

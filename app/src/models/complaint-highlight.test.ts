@@ -1,6 +1,6 @@
 import { DateTime } from '../core/date-time';
 import { aComplaintJson, failurePath, wire } from './__fixtures__/builders';
-import { ComplaintHighlight, readSubmittedComplaints } from './complaint-highlight';
+import { ComplaintHighlight } from './complaint-highlight';
 
 const read = (o = {}) => ComplaintHighlight.fromMap(wire(aComplaintJson(o)));
 
@@ -81,7 +81,7 @@ describe('the creation date keeps its UTC flag through toMap', () => {
 });
 
 describe('toJson and toString', () => {
-  it('are the same compact text with the keys in table order', () => {
+  it('are the same compact text with the keys in the order the record declares its fields', () => {
     const c = read({ victims: ['Ada "A"'] });
     const text =
       '{"id":"c-1","subject":"Unlawful detention","complainant":"Ada Obi","victims":["Ada \\"A\\""],' +
@@ -118,24 +118,5 @@ describe('equality and hash', () => {
     expect(read({ victims: ['Ben', 'Ada'] }).hashCode()).not.toBe(read().hashCode());
     expect(read().equals(aComplaintJson())).toBe(false);
     expect(read().equals(read().toJson())).toBe(false);
-  });
-});
-
-describe('readSubmittedComplaints', () => {
-  it('reads the list under "data" in the server’s order', () => {
-    const body = wire({ data: [aComplaintJson({ id: 'b' }), aComplaintJson({ id: 'a' })] });
-    expect(readSubmittedComplaints(body).map((c) => c.id)).toEqual(['b', 'a']);
-  });
-
-  it.each([
-    ['no "data"', {}, 'data'],
-    ['a "data" object', { data: {} }, 'data'],
-    [
-      'an element with a null status',
-      { data: [aComplaintJson(), aComplaintJson({ status: null })] },
-      'data[1].status',
-    ],
-  ])('fails on %s', (_name, body, path) => {
-    expect(failurePath(() => readSubmittedComplaints(wire(body)))).toBe(path);
   });
 });

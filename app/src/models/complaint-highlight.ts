@@ -4,10 +4,8 @@ import { encodeJson, type JsonObject, type JsonValue } from '../core/json';
 import {
   asObject,
   frozenList,
-  objectElement,
   readDateTime,
   readFrozenList,
-  readList,
   readString,
   stringElement,
 } from '../core/json-reader';
@@ -93,13 +91,4 @@ export class ComplaintHighlight {
 
 function sameTexts(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((text, i) => text === b[i]);
-}
-
-/** The list under "data" of the submitted-complaints body. */
-export function readSubmittedComplaints(body: JsonValue): ComplaintHighlight[] {
-  return readList(
-    asObject(body, ''),
-    'data',
-    objectElement((o, path) => ComplaintHighlight.fromMap(o, path)),
-  );
 }

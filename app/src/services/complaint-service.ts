@@ -15,7 +15,10 @@ export function pathSegment(id: string): string {
   return encoded === '.' || encoded === '..' ? '%2E'.repeat(encoded.length) : encoded;
 }
 
-/** encodeURIComponent throws on a lone surrogate; such a unit becomes U+FFFD. */
+/**
+ * encodeURIComponent throws on a lone surrogate; such a unit becomes U+FFFD. By hand rather
+ * than String.prototype.toWellFormed, which Hermes (React Native 0.85) does not have.
+ */
 function withoutLoneSurrogates(text: string): string {
   let result = '';
   for (let i = 0; i < text.length; i++) {

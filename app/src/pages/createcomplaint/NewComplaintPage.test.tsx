@@ -10,9 +10,8 @@ import type { RootStackParamList, ScreenProps } from '../../navigation/types';
 import { AuthService } from '../../services/auth-service';
 import { ComplaintService } from '../../services/complaint-service';
 import type { ServerResponse } from '../../services/http-client';
-import { aValidForm } from './complaint-form.fixtures';
+import { aValidFormBodyText } from './complaint-form.fixtures';
 import { NewComplaintPage } from './NewComplaintPage';
-import { prepareCreateComplaintRequest } from './prepare-create-complaint-request';
 
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
@@ -29,7 +28,9 @@ function OpenerStub({ navigation }: ScreenProps<'HomePage'>) {
   return <Button title="Report a Case" onPress={() => navigation.push('NewComplaintPage')} />;
 }
 
-const user = userEvent.setup();
+// Fake timers: a press holds for its minimum duration in fake time rather than real time.
+jest.useFakeTimers();
+const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
 
 async function openWizard() {
   render(
@@ -54,7 +55,8 @@ function pressStepBack() {
   if (!titleBarArrow || !stepButton) throw new Error('no "Back" button in the button row');
   return user.press(stepButton);
 }
-const type = (label: string, text: string) => user.type(screen.getByLabelText(label), text);
+// Typing key by key is not what these tests are about, and each key costs real time.
+const enter = (label: string, text: string) => user.paste(screen.getByLabelText(label), text);
 const chooseGender = (label: string, gender: string) =>
   fireEvent(screen.getByLabelText(label), 'valueChange', gender);
 // Each dialog has exactly one button of its own; the wizard has none of these names.
@@ -62,27 +64,27 @@ const openDialogs = () => screen.queryAllByRole('button', { name: /^(Close|Finis
 const progress = () => screen.getByLabelText(/^Step \d of 3$/).props['aria-valuenow'];
 
 async function fillVictim() {
-  await type("Victim's First Name", 'Ada');
-  await type("Victim's Last Name", 'Obi');
+  await enter("Victim's First Name", 'Ada');
+  await enter("Victim's Last Name", 'Obi');
   chooseGender("Victim's Gender", 'Female');
-  await type('Locality/City', 'Ikeja');
-  await type('State', 'Lagos');
+  await enter('Locality/City', 'Ikeja');
+  await enter('State', 'Lagos');
   await press('Next');
 }
 
 /** Fills the twelve required texts and both genders, leaving the wizard on the last step. */
 async function fillRequired() {
   await fillVictim();
-  await type("Alleged Violator's First Name", 'John');
-  await type("Alleged Violator's Last Name", 'Doe');
+  await enter("Alleged Violator's First Name", 'John');
+  await enter("Alleged Violator's Last Name", 'Doe');
   chooseGender("Alleged Violator's Gender", 'Male');
-  await type('Locality/City', 'Yaba');
-  await type('State', 'Lagos');
+  await enter('Locality/City', 'Yaba');
+  await enter('State', 'Lagos');
   await press('Next');
-  await type('Complaint Subject', 'Unlawful detention');
-  await type('Incident Description', 'Held without charge.');
-  await type('State', 'Lagos');
-  await type('Country', 'Nigeria');
+  await enter('Complaint Subject', 'Unlawful detention');
+  await enter('Incident Description', 'Held without charge.');
+  await enter('State', 'Lagos');
+  await enter('Country', 'Nigeria');
 }
 
 const answer = (status: number, body = '{}'): ServerResponse => ({ status, body });
@@ -132,12 +134,12 @@ describe('NewComplaintPage steps', () => {
 
   it('keeps every value while moving between steps', async () => {
     await openWizard();
-    await type("Victim's First Name", 'Ada');
+    await enter("Victim's First Name", 'Ada');
     chooseGender("Victim's Gender", 'Female');
     await press('Next');
-    await type('State', 'Kano');
+    await enter('State', 'Kano');
     await press('Next');
-    await type('Incident Description', 'Line one\nLine two');
+    await enter('Incident Description', 'Line one\nLine two');
     await pressStepBack();
     expect(screen.getByLabelText('State')).toHaveDisplayValue('Kano');
     await pressStepBack();
@@ -257,9 +259,7 @@ describe('NewComplaintPage submission', () => {
     expect(createComplaint).toHaveBeenCalledTimes(1);
     const [body, token] = createComplaint.mock.calls[0] ?? [];
     expect(token).toBe('a.b.c');
-    expect(encodeJson(body ?? null)).toBe(
-      encodeJson(prepareCreateComplaintRequest(aValidForm(), 'user-7')),
-    );
+    expect(encodeJson(body ?? null)).toBe(aValidFormBodyText('user-7'));
 
     await press('Finish');
     expect(await screen.findByRole('button', { name: 'Report a Case' })).toBeOnTheScreen();

@@ -1,3 +1,4 @@
+import { handlingOffice } from '../../config/settings';
 import { type ComplaintForm, emptyComplaintForm } from './complaint-form';
 
 /** A form holding exactly the values that every check needs, changed by `overrides`. */
@@ -20,4 +21,25 @@ export function aValidForm(overrides: Partial<ComplaintForm> = {}): ComplaintFor
     incidentCountry: 'Nigeria',
     ...overrides,
   };
+}
+
+/** The body `aValidForm()` goes out as, written out in full: every member, in order. */
+export function aValidFormBodyText(complainantId: string): string {
+  const victim =
+    '{"AgeAtIncident":0,"Country":"Nigeria","DateOfBirth":null,"Email":"","FirstName":"Ada",' +
+    '"Gender":"Female","LastName":"Obi","Lga":"","Locality":"Ikeja","Phone":"","PostalCode":"",' +
+    '"State":"Lagos","Street":""}';
+  const violator =
+    '{"AgeAtIncident":0,"Country":"Nigeria","DateOfBirth":null,"Email":"","FirstName":"John",' +
+    '"Gender":"Male","LastName":"Doe","Lga":"","Locality":"Yaba","Phone":"","PostalCode":"",' +
+    '"State":"Lagos","Street":""}';
+  return (
+    `{"ComplainantId":${JSON.stringify(complainantId)},` +
+    `"HandlingOffice":${JSON.stringify(handlingOffice)},` +
+    `"Victims":[${victim}],"Violators":[${violator}],` +
+    '"IncidentSubject":"Unlawful detention","IncidentDate":null,' +
+    '"IncidentDescription":"Held without charge.","VictimAgeAtIncident":0,' +
+    '"ViolatorAgeAtIncident":0,"IncidentStreet":"","IncidentLocality":"","IncidentLga":"",' +
+    '"IncidentPostalCode":"","IncidentState":"Lagos","IncidentCountry":"Nigeria"}'
+  );
 }

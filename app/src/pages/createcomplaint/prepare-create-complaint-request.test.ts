@@ -1,10 +1,9 @@
 // Runs under several time zones (e.g. TZ=UTC, TZ=Pacific/Kiritimati, TZ=America/Sao_Paulo): dates must stay
 // the chosen calendar day at local midnight wherever the device is.
 
-import { handlingOffice } from '../../config/settings';
 import { DateTime } from '../../core/date-time';
 import { encodeJson, type JsonObject, type JsonValue } from '../../core/json';
-import { aValidForm } from './complaint-form.fixtures';
+import { aValidForm, aValidFormBodyText } from './complaint-form.fixtures';
 import { prepareCreateComplaintRequest } from './prepare-create-complaint-request';
 
 const person = (body: JsonObject, list: 'Victims' | 'Violators'): JsonObject => {
@@ -20,22 +19,7 @@ const asNumberText = (value: JsonValue | undefined) => encodeJson(value ?? null)
 describe('prepareCreateComplaintRequest', () => {
   it('sends the required-only form with every member in order, empty texts and null dates', () => {
     const body = prepareCreateComplaintRequest(aValidForm(), 'user-7');
-    const victim =
-      '{"AgeAtIncident":0,"Country":"Nigeria","DateOfBirth":null,"Email":"","FirstName":"Ada",' +
-      '"Gender":"Female","LastName":"Obi","Lga":"","Locality":"Ikeja","Phone":"","PostalCode":"",' +
-      '"State":"Lagos","Street":""}';
-    const violator =
-      '{"AgeAtIncident":0,"Country":"Nigeria","DateOfBirth":null,"Email":"","FirstName":"John",' +
-      '"Gender":"Male","LastName":"Doe","Lga":"","Locality":"Yaba","Phone":"","PostalCode":"",' +
-      '"State":"Lagos","Street":""}';
-    expect(encodeJson(body)).toBe(
-      `{"ComplainantId":"user-7","HandlingOffice":${JSON.stringify(handlingOffice)},` +
-        `"Victims":[${victim}],"Violators":[${violator}],` +
-        '"IncidentSubject":"Unlawful detention","IncidentDate":null,' +
-        '"IncidentDescription":"Held without charge.","VictimAgeAtIncident":0,' +
-        '"ViolatorAgeAtIncident":0,"IncidentStreet":"","IncidentLocality":"","IncidentLga":"",' +
-        '"IncidentPostalCode":"","IncidentState":"Lagos","IncidentCountry":"Nigeria"}',
-    );
+    expect(encodeJson(body)).toBe(aValidFormBodyText('user-7'));
   });
 
   it('trims every text at both ends and keeps inner spaces and line breaks', () => {

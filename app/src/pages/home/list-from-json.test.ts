@@ -1,5 +1,6 @@
 import { aComplaintJson } from '../../components/home/test-fixtures';
 import { JsonReadError } from '../../core/json-reader';
+import { failurePath, wire } from '../../models/__fixtures__/builders';
 import { ComplaintHighlight } from '../../models/complaint-highlight';
 import { listFromJson, readSubmittedComplaintsBody } from './list-from-json';
 
@@ -32,6 +33,11 @@ describe('readSubmittedComplaintsBody', () => {
     expect(direct.map((c) => c.toJson())).toEqual(viaText.map((c) => c.toJson()));
   });
 
+  it('keeps the server’s order', () => {
+    const body = wire({ data: [aComplaintJson({ id: 'b' }), aComplaintJson({ id: 'a' })] });
+    expect(readSubmittedComplaintsBody(body).map((c) => c.id)).toEqual(['b', 'a']);
+  });
+
   it.each([
     ['no "data"', {}],
     ['a null "data"', { data: null }],
@@ -39,5 +45,16 @@ describe('readSubmittedComplaintsBody', () => {
   ])('fails naming "data" when the body has %s', (_, body) => {
     expect(() => readSubmittedComplaintsBody(body)).toThrow(JsonReadError);
     expect(() => readSubmittedComplaintsBody(body)).toThrow(/^data/);
+  });
+
+  it.each([
+    ['an element that is not an object', { data: [aComplaintJson(), 'x'] }, 'data[1]'],
+    [
+      'an element with a null status',
+      { data: [aComplaintJson(), { ...aComplaintJson(), status: null }] },
+      'data[1].status',
+    ],
+  ])('fails on %s', (_name, body, path) => {
+    expect(failurePath(() => readSubmittedComplaintsBody(wire(body)))).toBe(path);
   });
 });
