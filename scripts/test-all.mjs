@@ -72,16 +72,17 @@ const results = [];
 
 if (wanted('app')) {
   results.push(await jest('app (TZ=UTC)', [], { TZ: 'UTC' }));
-  // Local-midnight dates and local date-times must hold in any zone, including far-off ones.
-  results.push(
-    await jest(
-      'app date handling (TZ=Pacific/Kiritimati)',
-      ['--testPathPattern', '(src/core|src/models|src/services|createcomplaint)'],
-      {
-        TZ: 'Pacific/Kiritimati',
-      },
-    ),
-  );
+  // Local-midnight dates and local date-times must hold in any zone: one 14 hours ahead of UTC,
+  // and one where a DST change skipped midnight (São Paulo, 2018-11-04: 00:00 became 01:00).
+  for (const zone of ['Pacific/Kiritimati', 'America/Sao_Paulo']) {
+    results.push(
+      await jest(
+        `app date handling (TZ=${zone})`,
+        ['--testPathPattern', '(src/core|src/models|src/services|createcomplaint)'],
+        { TZ: zone },
+      ),
+    );
+  }
 }
 
 if (wanted('server')) {

@@ -1,7 +1,7 @@
 import { DateTime, DateTimeFormatError } from './date-time';
 
-// Assertions hold in every time zone; run this file under two (see the report / README):
-// TZ=UTC npx jest src/core && TZ=Pacific/Auckland npx jest src/core
+// Assertions hold in every time zone; scripts/test-all.mjs runs this file under TZ=UTC,
+// Pacific/Kiritimati and America/Sao_Paulo.
 
 describe('DateTime.parse with a zone designator gives UTC, converted from the offset', () => {
   it.each([

@@ -54,6 +54,7 @@ describe('victimRequestMap', () => {
     [DateTime.localDate(1999, 12, 31), '1999-12-31T00:00:00.000'],
     [DateTime.localDate(2024, 2, 29), '2024-02-29T00:00:00.000'],
     // Midnight did not exist in São Paulo that day (DST began at 00:00): still the day's text.
+    // Only the America/Sao_Paulo pass of scripts/test-all.mjs can catch it.
     [DateTime.localDate(2018, 11, 4), '2018-11-04T00:00:00.000'],
   ])('writes the date of birth %s as %j', (dateOfBirth, written) => {
     expect(aPerson(dateOfBirth ? { dateOfBirth } : {}).DateOfBirth).toBe(written);

@@ -1,4 +1,4 @@
-// Runs under several time zones (e.g. TZ=UTC and TZ=Pacific/Kiritimati).
+// scripts/test-all.mjs runs this under TZ=UTC, Pacific/Kiritimati and America/Sao_Paulo.
 import { formatCalendarDay } from '../../core/date-format';
 import { DateTime } from '../../core/date-time';
 import { afterPick, dayAsDate, dayFromInput, dayFromPicker, todayAsDate } from './calendar-day';

@@ -1,5 +1,5 @@
-// Runs under several time zones (e.g. TZ=UTC, TZ=Pacific/Kiritimati, TZ=America/Sao_Paulo): dates must stay
-// the chosen calendar day at local midnight wherever the device is.
+// scripts/test-all.mjs runs this under TZ=UTC, Pacific/Kiritimati and America/Sao_Paulo: dates
+// must stay the chosen calendar day at local midnight wherever the device is.
 
 import { DateTime } from '../../core/date-time';
 import { encodeJson, type JsonObject, type JsonValue } from '../../core/json';
@@ -85,7 +85,8 @@ describe('prepareCreateComplaintRequest', () => {
     [2021, 3, 5, '2021-03-05T00:00:00.000'],
     [2024, 2, 29, '2024-02-29T00:00:00.000'],
     [1999, 12, 31, '1999-12-31T00:00:00.000'],
-    // Midnight did not exist in São Paulo that day (clocks went from 00:00 to 01:00).
+    // Midnight did not exist in São Paulo that day (clocks went from 00:00 to 01:00): only the
+    // America/Sao_Paulo pass can catch a day written from the instant.
     [2018, 11, 4, '2018-11-04T00:00:00.000'],
   ])('a day picked as %i-%i-%i is sent as %s in every date member', (y, m, d, text) => {
     const day = DateTime.localDate(y, m, d);
