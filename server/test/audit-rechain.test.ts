@@ -11,6 +11,7 @@ import { call } from './support/http';
 import { TEST_AUDIT_KEY, testApp } from './support/test-app';
 
 const chain = createChainKey(TEST_AUDIT_KEY);
+const OTHER_AUDIT_KEY = 'a-different-audit-key-that-is-long-enough-0123456789';
 const STARTED = new Date('2025-02-03T04:05:06.000Z');
 
 /** Turns every timeline back into the unkeyed form older servers wrote, with no office chain. */
@@ -169,16 +170,13 @@ for (const target of databaseTargets()) {
         // Another key: the start says so, and so does the audit.
         const lines: string[] = [];
         const wrong = await testApp(url, {
-          auditKey: 'a-different-audit-key-that-is-long-enough-0123456789',
+          auditKey: OTHER_AUDIT_KEY,
           logLevel: 'warn',
           logStream: { write: (line) => lines.push(line) },
         });
         await wrong.close();
         assert.match(lines.join(''), /AUDIT_KEY is not the key this database was sealed with/);
-        const withOther = await auditTimelines(
-          db,
-          createChainKey('a-different-audit-key-that-is-long-enough-0123456789'),
-        );
+        const withOther = await auditTimelines(db, createChainKey(OTHER_AUDIT_KEY));
         assert.ok(withOther.problems.some((p) => p.problem === PROBLEM.wrongKey));
       } finally {
         await checked.close();
