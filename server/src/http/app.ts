@@ -19,7 +19,7 @@ import {
   type RateLimitSettings,
 } from '../services/rate-limiter';
 import { createChainKey } from '../services/timeline-chain';
-import { describeSeal, sealLegacyTimelines } from '../services/timeline-rechain';
+import { describeSeal, type SealState, sealLegacyTimelines } from '../services/timeline-rechain';
 import { createTokenService } from '../services/token-service';
 import type { AppContext } from './context';
 import { registerCors } from './cors';
@@ -70,7 +70,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const database: DatabaseHandle = await openDatabase(options.databaseUrl);
   const now = options.now ?? (() => new Date());
   const chain = createChainKey(options.auditKey ?? randomBytes(32).toString('base64url'));
-  let sealed: Awaited<ReturnType<typeof sealLegacyTimelines>>;
+  let sealed: SealState;
   try {
     sealed = await sealLegacyTimelines(database, chain, now());
     await ensureHandlingOffice(
