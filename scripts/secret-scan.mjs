@@ -27,6 +27,18 @@ export const ALLOWED = [
     reason: 'signing key of the throw-away servers in the server tests',
   },
   {
+    path: 'server/test/support/test-app.ts',
+    rule: 'high-entropy',
+    name: 'TEST_AUDIT_KEY',
+    reason: 'audit key of the throw-away servers in the server tests',
+  },
+  {
+    path: 'server/test/audit-rechain.test.ts',
+    rule: 'high-entropy',
+    name: 'OTHER_AUDIT_KEY',
+    reason: 'a wrong audit key the re-chain test starts with on purpose',
+  },
+  {
     path: 'server/test/token-service.test.ts',
     rule: 'literal-secret',
     name: 'SECRET',

@@ -19,6 +19,7 @@ async function main(): Promise<void> {
   const seeded = await seedDemoData({
     databaseUrl: settings.databaseUrl,
     handlingOffice: settings.handlingOffice,
+    auditKey: settings.auditKey,
     password: demoPassword,
   });
   const server = await startFromSettings(settings, {

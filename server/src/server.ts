@@ -42,6 +42,7 @@ export function startFromSettings(
     host: settings.host,
     databaseUrl: settings.databaseUrl,
     jwtSecret: settings.jwtSecret,
+    auditKey: settings.auditKey,
     webDir: resolveWebDir(settings.webDir),
     corsOrigins: settings.corsOrigins,
     handlingOffice: settings.handlingOffice,

@@ -1,139 +1,571 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import { openDatabase } from '../src/db/database';
-import { auditTimelines } from '../src/services/audit-service';
-import { entryHash } from '../src/services/timeline-chain';
+import type { HistoryRow } from '../src/db/tables';
+import type { Db } from '../src/repositories/db';
+import { type AuditProblem, auditTimelines, PROBLEM } from '../src/services/audit-service';
+import { FIELD } from '../src/services/complaint-fields';
+import {
+  createChainKey,
+  decodeFieldDigests,
+  encodeFieldDigests,
+  entrySeal,
+  fieldDigest,
+  keyCheck,
+  legacyEntryHash,
+  type OfficeLinkContent,
+  officeLinkSeal,
+  type SealedContent,
+} from '../src/services/timeline-chain';
+import { runServerCommand } from './support/child-server';
 import { databaseTargets } from './support/databases';
 import { addStaff, fileComplaint, type SignedIn, signUp } from './support/fixtures';
 import { call } from './support/http';
-import { useApp } from './support/test-app';
+import { TEST_AUDIT_KEY, useApp } from './support/test-app';
 
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const chain = createChainKey(TEST_AUDIT_KEY);
+
+async function post(app: FastifyInstance, staff: SignedIn, path: string, body: object) {
+  const reply = await call(app, 'POST', path, { token: staff.token, body });
+  assert.equal(reply.status, 200, reply.body);
+}
+
+async function complaintWithActions(
+  app: FastifyInstance,
+  who: SignedIn,
+  staff: SignedIn,
+  actions: number,
+) {
+  const id = await fileComplaint(app, who);
+  for (let i = 1; i <= actions; i++) {
+    await post(app, staff, `/staff/complaints/${id}/actions`, {
+      action: `Step ${i}`,
+      remarks: `remark ${i}`,
+    });
+  }
+  return id;
+}
+
+/** #1 submitted, #2 status Under Review, #3 outcome, #4 an action. */
+async function fullTimeline(app: FastifyInstance, who: SignedIn, staff: SignedIn) {
+  const id = await fileComplaint(app, who);
+  await post(app, staff, `/staff/complaints/${id}/status`, {
+    status: 'Under Review',
+    remarks: 'Within mandate',
+  });
+  await post(app, staff, `/staff/complaints/${id}/outcome`, {
+    decision: 'Apology and compensation',
+    explanation: 'The detention had no legal basis',
+    type: 1,
+  });
+  await post(app, staff, `/staff/complaints/${id}/actions`, {
+    action: 'Called the complainant',
+    remarks: 'Told of the outcome',
+  });
+  return id;
+}
+
+function entryOf(db: Db, complaintId: string, seq: number): Promise<HistoryRow> {
+  return db
+    .selectFrom('complaint_history')
+    .selectAll()
+    .where('complaint_id', '=', complaintId)
+    .where('seq', '=', seq)
+    .executeTakeFirstOrThrow();
+}
+
+function historyOf(db: Db, complaintId: string): Promise<HistoryRow[]> {
+  return db
+    .selectFrom('complaint_history')
+    .selectAll()
+    .where('complaint_id', '=', complaintId)
+    .orderBy('seq')
+    .execute();
+}
+
+type Finding = [seq: number | null, entryId: string | null, problem: string];
+
+function findingsOf(problems: readonly AuditProblem[], complaintId: string): Finding[] {
+  return problems
+    .flatMap((p) => (p.scope === 'complaint' && p.complaintId === complaintId ? [p] : []))
+    .map((p): Finding => [p.seq ?? null, p.entryId ?? null, p.problem])
+    .sort();
+}
+
+/** How a forger who lacks the key reseals what they rewrote. */
+interface Forger {
+  readonly name: string;
+  entry(content: SealedContent): string;
+  field(complaintId: string, name: string, value: unknown): string;
+  link(content: OfficeLinkContent): string;
+  check(): string;
+}
+
+const sha = (parts: unknown[]) =>
+  createHash('sha256').update(JSON.stringify(parts), 'utf8').digest('hex');
+const otherKey = createChainKey('another-key-that-is-long-enough-for-hmac-0123456789');
+
+const FORGERS: readonly Forger[] = [
+  {
+    name: 'plain SHA-256',
+    entry: (c) =>
+      sha([
+        'entry-v2',
+        c.complaintId,
+        c.seq,
+        c.userId,
+        c.action,
+        c.actor,
+        c.remarks,
+        c.createdAt,
+        c.fields,
+        c.prevHash,
+      ]),
+    field: (id, name, value) => sha(['field-v1', id, name, value]),
+    link: (l) =>
+      sha([
+        'office-v1',
+        l.officeId,
+        l.seq,
+        l.complaintId,
+        l.complaintNumber,
+        l.entrySeq,
+        l.entryHash,
+        l.prevHash,
+      ]),
+    check: () => sha(['key-check-v1']),
+  },
+  {
+    name: 'another key',
+    entry: (c) => entrySeal(otherKey, c),
+    field: (id, name, value) => fieldDigest(otherKey, id, name, value),
+    link: (l) => officeLinkSeal(otherKey, l),
+    check: () => keyCheck(otherKey),
+  },
+];
+
+/** Rewrites one complaint's entries and head so they chain again under the forger's seal. */
+async function reseal(db: Db, forger: Forger, complaintId: string, status?: string) {
+  let prevHash = '';
+  for (const entry of await historyOf(db, complaintId)) {
+    const digests = decodeFieldDigests(entry.fields ?? '{}') ?? new Map();
+    if (status !== undefined && digests.has(FIELD.status)) {
+      digests.set(FIELD.status, forger.field(complaintId, FIELD.status, status));
+    }
+    const fields = encodeFieldDigests(digests);
+    const hash = forger.entry({
+      complaintId,
+      seq: entry.seq,
+      userId: entry.user_id,
+      action: entry.action,
+      actor: entry.actor,
+      remarks: entry.remarks,
+      createdAt: entry.created_at,
+      fields,
+      prevHash,
+    });
+    await db
+      .updateTable('complaint_history')
+      .set({ fields, prev_hash: prevHash, hash })
+      .where('id', '=', entry.id)
+      .execute();
+    prevHash = hash;
+  }
+  await db
+    .updateTable('complaints')
+    .set({ history_head: prevHash, ...(status === undefined ? {} : { status }) })
+    .where('id', '=', complaintId)
+    .execute();
+}
+
+interface TamperContext {
+  readonly db: Db;
+  readonly id: string;
+  /** Entry ids by sequence number, read before the tampering. */
+  readonly ids: readonly string[];
+  readonly number: string;
+  readonly otherComplainant: string;
+}
+
+interface TamperCase {
+  readonly name: string;
+  tamper(t: TamperContext): Promise<unknown>;
+  expected(t: TamperContext): Finding[];
+}
+
+const edit = (db: Db, id: string, set: Partial<HistoryRow>) =>
+  db.updateTable('complaint_history').set(set).where('id', '=', id).execute();
+
+const TAMPERING: readonly TamperCase[] = [
+  {
+    name: 'text of an entry',
+    tamper: (t) => edit(t.db, t.ids[4] ?? '', { remarks: 'Nothing was said' }),
+    expected: (t) => [[4, t.ids[4] ?? '', PROBLEM.altered]],
+  },
+  {
+    name: 'timestamp of an entry',
+    tamper: (t) => edit(t.db, t.ids[2] ?? '', { created_at: '2020-01-01T00:00:00.000Z' }),
+    expected: (t) => [[2, t.ids[2] ?? '', PROBLEM.altered]],
+  },
+  {
+    name: 'actor of an entry',
+    tamper: (t) => edit(t.db, t.ids[3] ?? '', { actor: 'Director' }),
+    expected: (t) => [[3, t.ids[3] ?? '', PROBLEM.altered]],
+  },
+  {
+    name: 'order of two entries',
+    async tamper(t) {
+      await edit(t.db, t.ids[2] ?? '', { seq: 99 });
+      await edit(t.db, t.ids[3] ?? '', { seq: 2 });
+      await edit(t.db, t.ids[2] ?? '', { seq: 3 });
+    },
+    expected: (t) => [
+      [2, t.ids[3] ?? '', PROBLEM.altered],
+      [3, t.ids[2] ?? '', PROBLEM.altered],
+      [4, t.ids[4] ?? '', PROBLEM.chainBroken],
+    ],
+  },
+  {
+    name: 'an entry deleted',
+    tamper: (t) =>
+      t.db
+        .deleteFrom('complaint_history')
+        .where('id', '=', t.ids[3] ?? '')
+        .execute(),
+    // The outcome now stands on no entry: the one that chained it is gone.
+    expected: (t) => [
+      [3, null, PROBLEM.removed],
+      [4, t.ids[4] ?? '', PROBLEM.chainBroken],
+      [null, null, 'outcome was changed without a timeline entry'],
+    ],
+  },
+  {
+    name: 'the last entry deleted and the head rolled back',
+    async tamper(t) {
+      await t.db
+        .deleteFrom('complaint_history')
+        .where('id', '=', t.ids[4] ?? '')
+        .execute();
+      const third = await entryOf(t.db, t.id, 3);
+      await t.db
+        .updateTable('complaints')
+        .set({ history_count: 3, history_head: third.hash })
+        .where('id', '=', t.id)
+        .execute();
+    },
+    expected: () => [[4, null, PROBLEM.removed]],
+  },
+  {
+    name: 'the whole complaint deleted',
+    async tamper(t) {
+      for (const table of [
+        'complaint_history',
+        'complaint_persons',
+        'complaint_outcomes',
+      ] as const) {
+        await t.db.deleteFrom(table).where('complaint_id', '=', t.id).execute();
+      }
+      await t.db.deleteFrom('complaints').where('id', '=', t.id).execute();
+    },
+    expected: () => [[null, null, PROBLEM.deleted]],
+  },
+  {
+    name: 'status edited',
+    tamper: (t) =>
+      t.db.updateTable('complaints').set({ status: 'Dismissed' }).where('id', '=', t.id).execute(),
+    expected: () => [[2, null, 'status does not match the value entry #2 chained']],
+  },
+  {
+    name: 'outcome edited',
+    tamper: (t) =>
+      t.db
+        .updateTable('complaint_outcomes')
+        .set({ decision: 'No action' })
+        .where('complaint_id', '=', t.id)
+        .execute(),
+    expected: () => [[3, null, 'outcome does not match the value entry #3 chained']],
+  },
+  {
+    name: 'owner changed',
+    tamper: (t) =>
+      t.db
+        .updateTable('complaints')
+        .set({ complainant_id: t.otherComplainant })
+        .where('id', '=', t.id)
+        .execute(),
+    expected: () => [[1, null, 'complainant does not match the value entry #1 chained']],
+  },
+  {
+    name: 'a victim renamed',
+    tamper: (t) =>
+      t.db
+        .updateTable('complaint_persons')
+        .set({ last_name: 'Someone' })
+        .where('complaint_id', '=', t.id)
+        .where('kind', '=', 'victim')
+        .execute(),
+    expected: () => [[1, null, 'people does not match the value entry #1 chained']],
+  },
+  {
+    name: 'subject and description rewritten',
+    tamper: (t) =>
+      t.db
+        .updateTable('complaints')
+        .set({ subject: 'Minor dispute', incident_description: 'Nothing serious' })
+        .where('id', '=', t.id)
+        .execute(),
+    expected: () => [
+      [1, null, 'description does not match the value entry #1 chained'],
+      [1, null, 'subject does not match the value entry #1 chained'],
+    ],
+  },
+  {
+    name: 'the outcome deleted',
+    tamper: (t) => t.db.deleteFrom('complaint_outcomes').where('complaint_id', '=', t.id).execute(),
+    expected: () => [[3, null, 'outcome removed: entry #3 set it']],
+  },
+  ...FORGERS.map(
+    (forger): TamperCase => ({
+      name: `its chain recomputed with ${forger.name}`,
+      async tamper(t) {
+        await edit(t.db, t.ids[4] ?? '', { remarks: 'Nothing was said' });
+        await reseal(t.db, forger, t.id, 'Resolved');
+      },
+      expected: (t) => [
+        [1, t.ids[1] ?? '', PROBLEM.altered],
+        [2, t.ids[2] ?? '', PROBLEM.altered],
+        [3, t.ids[3] ?? '', PROBLEM.altered],
+        [4, t.ids[4] ?? '', PROBLEM.altered],
+        [2, null, 'status does not match the value entry #2 chained'],
+      ],
+    }),
+  ),
+];
 
 for (const target of databaseTargets()) {
   describe(`timeline audit (${target.name})`, () => {
     const suite = useApp(target);
 
-    async function complaintWithActions(who: SignedIn, staff: SignedIn, actions: number) {
-      const id = await fileComplaint(suite.app, who);
-      for (let i = 1; i <= actions; i++) {
-        const reply = await call(suite.app, 'POST', `/staff/complaints/${id}/actions`, {
-          token: staff.token,
-          body: { action: `Step ${i}`, remarks: `remark ${i}` },
-        });
-        assert.equal(reply.status, 200);
-      }
-      return id;
-    }
-
     test('intact timelines pass, and each kind of tampering is named', async () => {
       const who = await signUp(suite.app);
       const staff = await addStaff(suite.app, suite.url);
-      const altered = await complaintWithActions(who, staff, 2);
-      const rehashed = await complaintWithActions(who, staff, 2);
-      const middleGone = await complaintWithActions(who, staff, 2);
-      const lastGone = await complaintWithActions(who, staff, 2);
-      await complaintWithActions(who, staff, 1);
+      const altered = await complaintWithActions(suite.app, who, staff, 2);
+      const rehashed = await complaintWithActions(suite.app, who, staff, 2);
+      const middleGone = await complaintWithActions(suite.app, who, staff, 2);
+      const lastGone = await complaintWithActions(suite.app, who, staff, 2);
+      await complaintWithActions(suite.app, who, staff, 1);
 
       let editedId = '';
       const database = await openDatabase(suite.url);
       try {
         const { db } = database;
-        const clean = await auditTimelines(db);
+        const clean = await auditTimelines(db, chain);
         assert.deepEqual(clean.problems, []);
         assert.equal(clean.complaints, 5);
         assert.equal(clean.entries, 14);
 
-        const entry = (complaintId: string, seq: number) =>
-          db
-            .selectFrom('complaint_history')
-            .selectAll()
-            .where('complaint_id', '=', complaintId)
-            .where('seq', '=', seq)
-            .executeTakeFirstOrThrow();
-
-        const victimOfEdit = await entry(altered, 2);
+        const victimOfEdit = await entryOf(db, altered, 2);
         editedId = victimOfEdit.id;
-        await db
-          .updateTable('complaint_history')
-          .set({ remarks: 'nothing happened' })
-          .where('id', '=', victimOfEdit.id)
-          .execute();
+        await edit(db, victimOfEdit.id, { remarks: 'nothing happened' });
 
-        // A careful forger also recomputes the edited entry's own hash.
-        const forged = await entry(rehashed, 2);
+        // A careful forger also recomputes the edited entry's own hash, as the unkeyed chain
+        // once allowed: without the key that entry is now named itself.
+        const forged = await entryOf(db, rehashed, 2);
         const forgedRemarks = 'all fine';
-        await db
-          .updateTable('complaint_history')
-          .set({
+        await edit(db, forged.id, {
+          remarks: forgedRemarks,
+          hash: legacyEntryHash({
+            complaintId: forged.complaint_id,
+            seq: forged.seq,
+            userId: forged.user_id,
+            action: forged.action,
+            actor: forged.actor,
             remarks: forgedRemarks,
-            hash: entryHash({
-              complaintId: forged.complaint_id,
-              seq: forged.seq,
-              userId: forged.user_id,
-              action: forged.action,
-              actor: forged.actor,
-              remarks: forgedRemarks,
-              createdAt: forged.created_at,
-              prevHash: forged.prev_hash,
-            }),
-          })
-          .where('id', '=', forged.id)
-          .execute();
+            createdAt: forged.created_at,
+            prevHash: forged.prev_hash,
+          }),
+        });
 
         await db
           .deleteFrom('complaint_history')
-          .where('id', '=', (await entry(middleGone, 2)).id)
+          .where('id', '=', (await entryOf(db, middleGone, 2)).id)
           .execute();
         await db
           .deleteFrom('complaint_history')
-          .where('id', '=', (await entry(lastGone, 3)).id)
+          .where('id', '=', (await entryOf(db, lastGone, 3)).id)
           .execute();
 
-        const report = await auditTimelines(db);
-        const found = report.problems.map((p) => [
-          p.complaintId,
-          p.seq,
-          p.entryId ?? null,
-          p.problem,
-        ]);
-        const rehashedNext = await entry(rehashed, 3);
-        const middleNext = await entry(middleGone, 3);
+        const report = await auditTimelines(db, chain);
+        const found = report.problems.map((p) => {
+          assert.equal(p.scope, 'complaint');
+          return p.scope === 'complaint'
+            ? [p.complaintId, p.seq ?? null, p.entryId ?? null, p.problem]
+            : [];
+        });
+        const rehashedNext = await entryOf(db, rehashed, 3);
+        const middleNext = await entryOf(db, middleGone, 3);
         assert.deepEqual(
           found.sort(),
           [
-            [altered, 2, victimOfEdit.id, 'entry altered: its content does not match its hash'],
-            [
-              rehashed,
-              3,
-              rehashedNext.id,
-              'chain broken: the entry before it was altered or removed',
-            ],
-            [middleGone, 2, null, 'entry removed'],
-            [
-              middleGone,
-              3,
-              middleNext.id,
-              'chain broken: the entry before it was altered or removed',
-            ],
-            [lastGone, 3, null, 'entry removed'],
-            [lastGone, 3, null, 'latest entry does not match the recorded head'],
+            [altered, 2, victimOfEdit.id, PROBLEM.altered],
+            [rehashed, 2, forged.id, PROBLEM.altered],
+            [rehashed, 3, rehashedNext.id, PROBLEM.chainBroken],
+            [middleGone, 2, null, PROBLEM.removed],
+            [middleGone, 3, middleNext.id, PROBLEM.chainBroken],
+            [lastGone, 3, null, PROBLEM.removed],
+            [lastGone, 3, null, PROBLEM.headMismatch],
           ].sort(),
         );
       } finally {
         await database.close();
       }
 
-      const cli = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts', 'audit'], {
-        cwd: serverDir,
-        env: { ...process.env, DATABASE_URL: suite.url },
-        encoding: 'utf8',
+      const cli = runServerCommand(['audit'], {
+        DATABASE_URL: suite.url,
+        AUDIT_KEY: TEST_AUDIT_KEY,
       });
       assert.equal(cli.status, 1, cli.stderr);
       assert.ok(cli.stdout.includes(editedId), cli.stdout);
-      assert.match(cli.stdout, /audited 5 complaint\(s\), 12 entries: 6 problem\(s\)/);
+      assert.match(cli.stdout, /audited 5 complaint\(s\), 12 entries: 7 problem\(s\)/);
     });
   });
+
+  describe(`tampering by a database writer (${target.name})`, () => {
+    const suite = useApp(target);
+
+    test('each way of tampering is named on its own complaint, and nothing else is', async () => {
+      const who = await signUp(suite.app);
+      const other = await signUp(suite.app);
+      const staff = await addStaff(suite.app, suite.url);
+      const complaints: string[] = [];
+      for (const _ of TAMPERING) complaints.push(await fullTimeline(suite.app, who, staff));
+
+      const intact = runServerCommand(['audit'], {
+        DATABASE_URL: suite.url,
+        AUDIT_KEY: TEST_AUDIT_KEY,
+      });
+      assert.equal(intact.status, 0, intact.stdout + intact.stderr);
+      const count = TAMPERING.length;
+      assert.equal(
+        intact.stdout,
+        `audited ${count} complaint(s), ${count * 4} entries: all timelines intact\n`,
+      );
+
+      const database = await openDatabase(suite.url);
+      try {
+        const { db } = database;
+        const contexts: TamperContext[] = [];
+        for (const id of complaints) {
+          const history = await historyOf(db, id);
+          const row = await db
+            .selectFrom('complaints')
+            .select('complaint_number')
+            .where('id', '=', id)
+            .executeTakeFirstOrThrow();
+          contexts.push({
+            db,
+            id,
+            ids: ['', ...history.map((h) => h.id)],
+            number: row.complaint_number,
+            otherComplainant: other.id,
+          });
+        }
+        for (const [i, c] of TAMPERING.entries()) await c.tamper(contexts[i] as TamperContext);
+
+        const report = await auditTimelines(db, chain);
+        for (const [i, c] of TAMPERING.entries()) {
+          const t = contexts[i] as TamperContext;
+          assert.deepEqual(findingsOf(report.problems, t.id), c.expected(t).sort(), c.name);
+        }
+        const elsewhere = report.problems.filter(
+          (p) => p.scope !== 'complaint' || !complaints.includes(p.complaintId),
+        );
+        assert.deepEqual(elsewhere, []);
+
+        const deleted = contexts[TAMPERING.findIndex((c) => c.name.includes('whole'))];
+        const cli = runServerCommand(['audit'], {
+          DATABASE_URL: suite.url,
+          AUDIT_KEY: TEST_AUDIT_KEY,
+        });
+        assert.equal(cli.status, 1);
+        assert.ok(
+          cli.stdout.includes(`BROKEN ${deleted?.number} ${deleted?.id}: ${PROBLEM.deleted}`),
+          cli.stdout,
+        );
+        assert.match(cli.stdout, new RegExp(`audited ${count - 1} complaint\\(s\\)`));
+      } finally {
+        await database.close();
+      }
+    });
+  });
+
+  for (const forger of FORGERS) {
+    describe(`a forger who reseals everything with ${forger.name} (${target.name})`, () => {
+      const suite = useApp(target);
+
+      test('every entry, value and office link is named, and the key check', async () => {
+        const who = await signUp(suite.app);
+        const staff = await addStaff(suite.app, suite.url);
+        const ids = [
+          await fullTimeline(suite.app, who, staff),
+          await fullTimeline(suite.app, who, staff),
+        ];
+        const database = await openDatabase(suite.url);
+        try {
+          const { db } = database;
+          for (const id of ids) await reseal(db, forger, id);
+          // Then the office chain over the new hashes, its head, and the key check.
+          let prevHash = '';
+          const links = await db
+            .selectFrom('office_chain_links')
+            .selectAll()
+            .orderBy('office_id')
+            .orderBy('seq')
+            .execute();
+          for (const link of links) {
+            const entry = await entryOf(db, link.complaint_id, link.entry_seq);
+            const content = {
+              officeId: link.office_id,
+              seq: link.seq,
+              complaintId: link.complaint_id,
+              complaintNumber: link.complaint_number,
+              entrySeq: link.entry_seq,
+              entryHash: entry.hash,
+              prevHash,
+            };
+            prevHash = forger.link(content);
+            await db
+              .updateTable('office_chain_links')
+              .set({ entry_hash: entry.hash, prev_hash: content.prevHash, hash: prevHash })
+              .where('office_id', '=', link.office_id)
+              .where('seq', '=', link.seq)
+              .execute();
+          }
+          await db.updateTable('office_chain_heads').set({ head: prevHash }).execute();
+          await db.updateTable('audit_rechains').set({ key_check: forger.check() }).execute();
+
+          const report = await auditTimelines(db, chain);
+          const entryIds = await db.selectFrom('complaint_history').select('id').execute();
+          const altered = report.problems.flatMap((p) =>
+            p.scope === 'complaint' && p.problem === PROBLEM.altered ? [p.entryId] : [],
+          );
+          assert.deepEqual(altered.sort(), entryIds.map((e) => e.id).sort());
+          const linkProblems = report.problems.flatMap((p) =>
+            p.scope === 'office' ? [[p.seq, p.problem]] : [],
+          );
+          assert.deepEqual(
+            linkProblems,
+            links.map((l) => [l.seq, PROBLEM.linkAltered]),
+          );
+          assert.ok(
+            report.problems.some((p) => p.scope === 'database' && p.problem === PROBLEM.wrongKey),
+          );
+        } finally {
+          await database.close();
+        }
+      });
+    });
+  }
 }

@@ -3,11 +3,12 @@ import { describe, test } from 'node:test';
 import { openDatabase } from '../src/db/database';
 import { seedDemoData } from '../src/demo/seed-demo';
 import { auditTimelines } from '../src/services/audit-service';
+import { createChainKey } from '../src/services/timeline-chain';
 import { databaseTargets } from './support/databases';
 import { signIn } from './support/fixtures';
 import { call } from './support/http';
 import { readDetails, readHighlights, readSummary } from './support/readers';
-import { FAST_ARGON2, useApp } from './support/test-app';
+import { FAST_ARGON2, TEST_AUDIT_KEY, useApp } from './support/test-app';
 
 for (const target of databaseTargets()) {
   describe(`demo data (${target.name})`, () => {
@@ -18,12 +19,14 @@ for (const target of databaseTargets()) {
         databaseUrl: suite.url,
         argon2: FAST_ARGON2,
         password: 'Demo#Pass1',
+        auditKey: TEST_AUDIT_KEY,
       });
       assert.equal(seeded.created, true);
       const again = await seedDemoData({
         databaseUrl: suite.url,
         argon2: FAST_ARGON2,
         password: 'Demo#Pass1',
+        auditKey: TEST_AUDIT_KEY,
       });
       assert.equal(again.created, false);
 
@@ -54,7 +57,10 @@ for (const target of databaseTargets()) {
 
       const database = await openDatabase(suite.url);
       try {
-        assert.deepEqual((await auditTimelines(database.db)).problems, []);
+        assert.deepEqual(
+          (await auditTimelines(database.db, createChainKey(TEST_AUDIT_KEY))).problems,
+          [],
+        );
       } finally {
         await database.close();
       }

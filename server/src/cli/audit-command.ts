@@ -1,16 +1,25 @@
 import type { StorageSettings } from '../config/settings';
 import { openDatabase } from '../db/database';
-import { auditTimelines } from '../services/audit-service';
+import { type AuditProblem, auditTimelines } from '../services/audit-service';
+import { createChainKey } from '../services/timeline-chain';
+
+function describe(p: AuditProblem): string {
+  if (p.scope === 'database') return `BROKEN database: ${p.problem}`;
+  if (p.scope === 'office') {
+    const link = p.seq === undefined ? '' : ` link #${p.seq}`;
+    return `BROKEN office ${p.officeId}${link}: ${p.problem}`;
+  }
+  const seq = p.seq === undefined ? '' : ` #${p.seq}`;
+  const entry = p.entryId === undefined ? '' : ` (entry ${p.entryId})`;
+  return `BROKEN ${p.complaintNumber} ${p.complaintId}${seq}${entry}: ${p.problem}`;
+}
 
 /** Returns the exit code: 0 when every timeline verifies, 1 when any is broken. */
 export async function runAuditCommand(settings: StorageSettings): Promise<number> {
   const database = await openDatabase(settings.databaseUrl);
   try {
-    const report = await auditTimelines(database.db);
-    for (const p of report.problems) {
-      const entry = p.entryId === undefined ? '' : ` (entry ${p.entryId})`;
-      console.log(`BROKEN ${p.complaintNumber} ${p.complaintId} #${p.seq}${entry}: ${p.problem}`);
-    }
+    const report = await auditTimelines(database.db, createChainKey(settings.auditKey));
+    for (const p of report.problems) console.log(describe(p));
     const verdict =
       report.problems.length === 0
         ? 'all timelines intact'

@@ -10,6 +10,8 @@ import {
   recordAction,
   setOutcome,
 } from '../services/staff-service';
+import { createChainKey } from '../services/timeline-chain';
+import { keyWarning, sealLegacyTimelines } from '../services/timeline-rechain';
 import { flag, type ParsedArgs, requiredFlag, UsageError } from './args';
 import { readStaffPassword } from './read-secret';
 
@@ -27,6 +29,9 @@ export async function runStaffCommand(args: ParsedArgs, settings: StorageSetting
   const now = new Date();
   try {
     const { db } = database;
+    const chain = createChainKey(settings.auditKey);
+    const warning = keyWarning(await sealLegacyTimelines(database, chain, now));
+    if (warning !== undefined) console.error(`warning: ${warning}`);
     await ensureHandlingOffice(db, settings.handlingOffice, now);
     if (sub === 'create') {
       const password = await readStaffPassword();
@@ -58,6 +63,7 @@ export async function runStaffCommand(args: ParsedArgs, settings: StorageSetting
       if (sub === 'action') {
         const id = await recordAction(
           db,
+          chain,
           staff,
           complaintId,
           requiredFlag(args, 'action'),
@@ -67,13 +73,14 @@ export async function runStaffCommand(args: ParsedArgs, settings: StorageSetting
         console.log(`recorded timeline entry ${id}`);
       } else if (sub === 'status') {
         const status = requiredFlag(args, 'status');
-        await changeStatus(db, staff, complaintId, status, remarks, now);
+        await changeStatus(db, chain, staff, complaintId, status, remarks, now);
         console.log(`status changed to ${status}`);
       } else {
         const type = Number(requiredFlag(args, 'type'));
         if (!Number.isInteger(type)) throw new UsageError('--type must be a whole number');
         await setOutcome(
           db,
+          chain,
           staff,
           complaintId,
           {

@@ -9,9 +9,9 @@ const SECRET_FILE = 'jwt-secret';
  * Development only: a secret made once and kept beside the data, so tokens survive restarts.
  * `wx` makes the first writer win when two processes start together.
  */
-export function loadOrCreateDevSecret(dataDir: string): string {
+export function loadOrCreateDevSecret(dataDir: string, fileName = SECRET_FILE): string {
   mkdirSync(dataDir, { recursive: true });
-  const file = join(dataDir, SECRET_FILE);
+  const file = join(dataDir, fileName);
   try {
     writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
   } catch (error) {

@@ -1,3 +1,4 @@
+import { readAuditKey } from './audit-key';
 import { DEFAULT_DATABASE_URL } from './database-url';
 import { loadOrCreateDevSecret, MIN_SECRET_LENGTH } from './jwt-secret';
 import { defaultDataDir } from './paths';
@@ -9,6 +10,7 @@ export interface Settings {
   readonly host: string;
   readonly databaseUrl: string;
   readonly jwtSecret: string;
+  readonly auditKey: string;
   readonly webDir: string | undefined;
   readonly corsOrigins: readonly string[] | undefined;
   readonly handlingOffice: string;
@@ -21,13 +23,15 @@ type Env = Readonly<Record<string, string | undefined>>;
 export interface StorageSettings {
   readonly databaseUrl: string;
   readonly handlingOffice: string;
+  readonly auditKey: string;
 }
 
-/** What the command-line tools need: no secret, no network settings. */
+/** What the command-line tools need: no token secret, no network settings. */
 export function readStorageSettings(env: Env = process.env): StorageSettings {
   return {
     databaseUrl: env.DATABASE_URL || DEFAULT_DATABASE_URL,
     handlingOffice: env.HANDLING_OFFICE || DEFAULT_HANDLING_OFFICE,
+    auditKey: readAuditKey(env.AUDIT_KEY, env.NODE_ENV === 'production', defaultDataDir),
   };
 }
 
@@ -38,6 +42,7 @@ export function readSettings(env: Env = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     databaseUrl: env.DATABASE_URL || DEFAULT_DATABASE_URL,
     jwtSecret: readJwtSecret(env.JWT_SECRET, production),
+    auditKey: readAuditKey(env.AUDIT_KEY, production, defaultDataDir),
     webDir: env.WEB_DIR || undefined,
     corsOrigins: readList(env.CORS_ORIGINS),
     handlingOffice: env.HANDLING_OFFICE || DEFAULT_HANDLING_OFFICE,

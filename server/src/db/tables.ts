@@ -111,8 +111,38 @@ export interface ComplaintHistoryTable {
   actor: string;
   remarks: string;
   created_at: string;
+  /** Digests of the complaint values this entry set; null only on entries from before the key. */
+  fields: string | null;
   prev_hash: string;
   hash: string;
+}
+
+/** One office's chain over every timeline entry of its complaints, in commit order. */
+export interface OfficeChainLinksTable {
+  office_id: string;
+  seq: number;
+  complaint_id: string;
+  complaint_number: string;
+  entry_seq: number;
+  entry_hash: string;
+  prev_hash: string;
+  hash: string;
+}
+
+export interface OfficeChainHeadsTable {
+  office_id: string;
+  link_count: number;
+  head: string;
+}
+
+/** The one-time re-chain of unkeyed entries under the audit key. */
+export interface AuditRechainsTable {
+  name: string;
+  ran_at: string;
+  complaints: number;
+  entries: number;
+  skipped_complaints: number;
+  key_check: string;
 }
 
 export interface CountersTable {
@@ -135,6 +165,9 @@ export interface Database {
   complaint_persons: ComplaintPersonsTable;
   complaint_outcomes: ComplaintOutcomesTable;
   complaint_history: ComplaintHistoryTable;
+  office_chain_links: OfficeChainLinksTable;
+  office_chain_heads: OfficeChainHeadsTable;
+  audit_rechains: AuditRechainsTable;
   counters: CountersTable;
   rate_limits: RateLimitsTable;
 }
@@ -149,3 +182,4 @@ export type NewPerson = Insertable<ComplaintPersonsTable>;
 export type OutcomeRow = Selectable<ComplaintOutcomesTable>;
 export type HistoryRow = Selectable<ComplaintHistoryTable>;
 export type NewHistory = Insertable<ComplaintHistoryTable>;
+export type OfficeLinkRow = Selectable<OfficeChainLinksTable>;

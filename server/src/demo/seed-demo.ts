@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { DEFAULT_HANDLING_OFFICE } from '../config/settings';
 import { openDatabase } from '../db/database';
 import { findUserByEmailKey } from '../repositories/user-repository';
@@ -7,6 +8,8 @@ import { emailKey } from '../services/credential-rules';
 import { ensureHandlingOffice } from '../services/office-service';
 import { type Argon2Params, createPasswordHasher } from '../services/password-hasher';
 import { changeStatus, createStaff, recordAction, setOutcome } from '../services/staff-service';
+import { createChainKey } from '../services/timeline-chain';
+import { sealLegacyTimelines } from '../services/timeline-rechain';
 import { DEMO_COMPLAINTS } from './demo-complaints';
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo@2024';
@@ -20,6 +23,8 @@ export interface SeedOptions {
   readonly databaseUrl: string;
   readonly handlingOffice?: string;
   readonly password?: string;
+  /** The server's audit key; without one (browser harness) the demo timelines will not audit. */
+  readonly auditKey?: string;
   readonly argon2?: Argon2Params;
   readonly now?: () => Date;
 }
@@ -47,6 +52,8 @@ export async function seedDemoData(options: SeedOptions): Promise<DemoCredential
   const database = await openDatabase(options.databaseUrl);
   try {
     const { db } = database;
+    const chain = createChainKey(options.auditKey ?? randomBytes(32).toString('base64url'));
+    await sealLegacyTimelines(database, chain, now);
     if ((await findUserByEmailKey(db, emailKey(COMPLAINANT_EMAIL))) !== undefined) {
       return { ...credentials, created: false };
     }
@@ -104,6 +111,7 @@ export async function seedDemoData(options: SeedOptions): Promise<DemoCredential
       const filed = now.getTime() - demo.daysAgo * DAY;
       const id = await createComplaint(
         db,
+        chain,
         complainant,
         { ...demo.body, ComplainantId: complainant.id, HandlingOffice: officeId },
         new Date(filed),
@@ -112,10 +120,10 @@ export async function seedDemoData(options: SeedOptions): Promise<DemoCredential
         const staff = step.by === 'investigator' ? investigator : supervisor;
         const at = new Date(filed + step.daysAfter * DAY);
         if (step.action)
-          await recordAction(db, staff, id, step.action.action, step.action.remarks, at);
-        if (step.outcome) await setOutcome(db, staff, id, step.outcome, at);
+          await recordAction(db, chain, staff, id, step.action.action, step.action.remarks, at);
+        if (step.outcome) await setOutcome(db, chain, staff, id, step.outcome, at);
         if (step.status) {
-          await changeStatus(db, staff, id, step.status.status, step.status.remarks, at);
+          await changeStatus(db, chain, staff, id, step.status.status, step.status.remarks, at);
         }
       }
     }

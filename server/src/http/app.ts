@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { DEFAULT_HANDLING_OFFICE } from '../config/settings';
 import { type DatabaseHandle, openDatabase } from '../db/database';
@@ -17,6 +18,8 @@ import {
   DEFAULT_RATE_LIMITS,
   type RateLimitSettings,
 } from '../services/rate-limiter';
+import { createChainKey } from '../services/timeline-chain';
+import { describeSeal, type SealState, sealLegacyTimelines } from '../services/timeline-rechain';
 import { createTokenService } from '../services/token-service';
 import type { AppContext } from './context';
 import { registerCors } from './cors';
@@ -27,6 +30,8 @@ import { hasWebApp, registerWebApp, wantsWebPage } from './web-app';
 export interface AppOptions {
   readonly databaseUrl: string;
   readonly jwtSecret: string;
+  /** Seals the timelines; without one (tests, harnesses) a throw-away key. */
+  readonly auditKey?: string;
   readonly handlingOffice?: string;
   readonly webDir?: string;
   readonly corsOrigins?: readonly string[];
@@ -64,7 +69,10 @@ export const REDACTED_PATHS = [
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const database: DatabaseHandle = await openDatabase(options.databaseUrl);
   const now = options.now ?? (() => new Date());
+  const chain = createChainKey(options.auditKey ?? randomBytes(32).toString('base64url'));
+  let sealed: SealState;
   try {
+    sealed = await sealLegacyTimelines(database, chain, now());
     await ensureHandlingOffice(
       database.db,
       options.handlingOffice ?? DEFAULT_HANDLING_OFFICE,
@@ -88,12 +96,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   app.addHook('onClose', async () => database.close());
+  const sealNote = describeSeal(sealed);
+  if (sealNote !== undefined) app.log[sealNote.level](sealNote.message);
   app.decorateRequest('account', null);
   // JSON is the only body this API reads; anything else is refused up front with 415.
   app.removeContentTypeParser('text/plain');
 
   const ctx: AppContext = {
     db: database.db,
+    chain,
     hasher: options.passwordHasher ?? createPasswordHasher(options.argon2 ?? PRODUCTION_ARGON2),
     tokens: createTokenService(options.jwtSecret, options.tokenTtlSeconds ?? EIGHT_HOURS),
     limiter: createRateLimiter(database.db),

@@ -2,11 +2,14 @@ import type { Db } from '../repositories/db';
 import type { ComplaintListCache } from '../services/complaint-list-cache';
 import type { PasswordHasher } from '../services/password-hasher';
 import type { RateLimiter, RateLimitSettings } from '../services/rate-limiter';
+import type { ChainKey } from '../services/timeline-chain';
 import type { TokenService } from '../services/token-service';
 
 /** What every route needs; built once per app, holds nothing a second instance would lack. */
 export interface AppContext {
   readonly db: Db;
+  /** Seals timeline entries; the key never leaves the process. */
+  readonly chain: ChainKey;
   readonly hasher: PasswordHasher;
   readonly tokens: TokenService;
   readonly limiter: RateLimiter;

@@ -65,7 +65,9 @@ export function registerComplaintRoutes(app: FastifyInstance, ctx: AppContext): 
     '/complaints/createComplaintByComplainantMobileApp',
     { preHandler, schema: { body: createComplaintBody, response: withErrors(idData) } },
     async (request) => ({
-      data: { id: await createComplaint(ctx.db, signedIn(request), request.body, ctx.now()) },
+      data: {
+        id: await createComplaint(ctx.db, ctx.chain, signedIn(request), request.body, ctx.now()),
+      },
     }),
   );
 }

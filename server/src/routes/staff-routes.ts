@@ -50,7 +50,15 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: AppContext): void
     async (request) => {
       const { action, remarks } = request.body;
       const user = signedIn(request);
-      const id = await recordAction(ctx.db, user, request.params.id, action, remarks, ctx.now());
+      const id = await recordAction(
+        ctx.db,
+        ctx.chain,
+        user,
+        request.params.id,
+        action,
+        remarks,
+        ctx.now(),
+      );
       return { data: { id } };
     },
   );
@@ -60,7 +68,15 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: AppContext): void
     { preHandler, schema: { params, body: statusBody, response: withErrors(messageBody) } },
     async (request) => {
       const { status, remarks = '' } = request.body;
-      await changeStatus(ctx.db, signedIn(request), request.params.id, status, remarks, ctx.now());
+      await changeStatus(
+        ctx.db,
+        ctx.chain,
+        signedIn(request),
+        request.params.id,
+        status,
+        remarks,
+        ctx.now(),
+      );
       return { message: `Status changed to ${status}` };
     },
   );
@@ -69,7 +85,14 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: AppContext): void
     '/staff/complaints/:id/outcome',
     { preHandler, schema: { params, body: outcomeBody, response: withErrors(messageBody) } },
     async (request) => {
-      await setOutcome(ctx.db, signedIn(request), request.params.id, request.body, ctx.now());
+      await setOutcome(
+        ctx.db,
+        ctx.chain,
+        signedIn(request),
+        request.params.id,
+        request.body,
+        ctx.now(),
+      );
       return { message: 'Outcome recorded' };
     },
   );

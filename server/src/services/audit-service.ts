@@ -1,14 +1,48 @@
+import type { ComplaintRow, HistoryRow, OfficeLinkRow, OutcomeRow, PersonRow } from '../db/tables';
+import { findOutcome, listPersonsOfComplaints } from '../repositories/complaint-repository';
 import type { Db } from '../repositories/db';
-import { listComplaintHeads, listHistoryOfComplaint } from '../repositories/history-repository';
-import { entryHash, GENESIS_HASH } from './timeline-chain';
+import {
+  countUnsealedEntries,
+  findRechain,
+  listComplaintsAfter,
+  listHistoryOfComplaints,
+} from '../repositories/history-repository';
+import {
+  findExistingComplaintIds,
+  listLinksOfComplaints,
+  listOfficeHeads,
+  listOfficeLinks,
+  listOfficesWithLinks,
+} from '../repositories/office-chain-repository';
+import { currentFields } from './complaint-fields';
+import {
+  type ChainKey,
+  decodeFieldDigests,
+  entrySeal,
+  fieldDigest,
+  GENESIS_HASH,
+  keyCheck,
+  officeLinkSeal,
+} from './timeline-chain';
 
-export interface AuditProblem {
-  readonly complaintId: string;
-  readonly complaintNumber: string;
-  readonly seq: number;
-  readonly entryId: string | undefined;
-  readonly problem: string;
-}
+export type AuditProblem =
+  | {
+      readonly scope: 'complaint';
+      readonly complaintId: string;
+      readonly complaintNumber: string;
+      /** The entry the finding is about, when there is one. */
+      readonly seq: number | undefined;
+      readonly entryId: string | undefined;
+      readonly problem: string;
+    }
+  | {
+      readonly scope: 'office';
+      readonly officeId: string;
+      /** The link of the office's chain, when there is one. */
+      readonly seq: number | undefined;
+      readonly problem: string;
+    }
+  | { readonly scope: 'database'; readonly problem: string };
 
 export interface AuditReport {
   readonly complaints: number;
@@ -16,66 +50,243 @@ export interface AuditReport {
   readonly problems: readonly AuditProblem[];
 }
 
+export const PROBLEM = {
+  unsealed: 'entry not sealed under the audit key (written before it and never re-chained)',
+  altered: 'entry altered: its content does not match its hash',
+  chainBroken: 'chain broken: the entry before it was altered or removed',
+  removed: 'entry removed',
+  beyondCount: 'entries beyond the recorded count',
+  headMismatch: 'latest entry does not match the recorded head',
+  notInOfficeChain: 'entry missing from the office chain',
+  officeChainDiffers: 'entry does not match the office chain',
+  deleted: 'complaint deleted: the office chain records it',
+  linkAltered: 'office chain link altered: its content does not match its hash',
+  linkChainBroken: 'office chain broken: the link before it was altered or removed',
+  linkRemoved: 'office chain link removed',
+  linksBeyondCount: 'office chain links beyond the recorded count',
+  linkHeadMismatch: 'latest office chain link does not match the recorded head',
+  headMissing: 'office chain head missing',
+  neverSealed:
+    'the timelines were never sealed under the audit key: start the server with this AUDIT_KEY once',
+  wrongKey: 'AUDIT_KEY is not the key this database was sealed with (or its record was rewritten)',
+} as const;
+
 const PAGE = 200;
 
-/** Walks every complaint's timeline and names each entry that was altered, removed or reordered. */
-export async function auditTimelines(db: Db): Promise<AuditReport> {
+/**
+ * Checks every complaint's timeline, the complaint values it chains, and each office's chain
+ * of entries, and names each thing altered, removed, reordered or added by hand.
+ */
+export async function auditTimelines(db: Db, chain: ChainKey): Promise<AuditReport> {
   const problems: AuditProblem[] = [];
+  const rechain = await findRechain(db);
+  if (rechain === undefined) {
+    if ((await countUnsealedEntries(db)) > 0) {
+      problems.push({ scope: 'database', problem: PROBLEM.neverSealed });
+    }
+  } else if (rechain.key_check !== keyCheck(chain)) {
+    problems.push({ scope: 'database', problem: PROBLEM.wrongKey });
+  }
+
   let complaints = 0;
   let entries = 0;
   let after = '';
   for (;;) {
-    const heads = await listComplaintHeads(db, after, PAGE);
-    if (heads.length === 0) break;
-    for (const head of heads) {
+    const page = await listComplaintsAfter(db, after, PAGE);
+    if (page.length === 0) break;
+    const ids = page.map((c) => c.id);
+    const [history, links, persons] = await Promise.all([
+      listHistoryOfComplaints(db, ids),
+      listLinksOfComplaints(db, ids),
+      listPersonsOfComplaints(db, ids),
+    ]);
+    const historyOf = groupBy(history, (h) => h.complaint_id);
+    const linksOf = groupBy(links, (l) => l.complaint_id);
+    const personsOf = groupBy(persons, (p) => p.complaint_id);
+    for (const complaint of page) {
       complaints++;
-      const history = await listHistoryOfComplaint(db, head.id);
-      entries += history.length;
-      const report = (seq: number, entryId: string | undefined, problem: string) =>
-        problems.push({
-          complaintId: head.id,
-          complaintNumber: head.complaintNumber,
-          seq,
-          entryId,
-          problem,
-        });
-      let expectedSeq = 1;
-      let prevHash = GENESIS_HASH;
-      for (const entry of history) {
-        for (; expectedSeq < entry.seq; expectedSeq++) {
-          report(expectedSeq, undefined, 'entry removed');
-        }
-        const recomputed = entryHash({
-          complaintId: entry.complaint_id,
-          seq: entry.seq,
-          userId: entry.user_id,
-          action: entry.action,
-          actor: entry.actor,
-          remarks: entry.remarks,
-          createdAt: entry.created_at,
-          prevHash: entry.prev_hash,
-        });
-        if (recomputed !== entry.hash) {
-          report(entry.seq, entry.id, 'entry altered: its content does not match its hash');
-        } else if (entry.prev_hash !== prevHash) {
-          report(entry.seq, entry.id, 'chain broken: the entry before it was altered or removed');
-        }
-        prevHash = entry.hash;
-        expectedSeq = entry.seq + 1;
-      }
-      for (; expectedSeq <= head.historyCount; expectedSeq++) {
-        report(expectedSeq, undefined, 'entry removed');
-      }
-      if (expectedSeq - 1 > head.historyCount) {
-        report(expectedSeq - 1, undefined, 'entries beyond the recorded count');
-      }
-      if (prevHash !== head.historyHead) {
-        report(head.historyCount, undefined, 'latest entry does not match the recorded head');
-      }
+      const own = historyOf.get(complaint.id) ?? [];
+      entries += own.length;
+      problems.push(
+        ...auditComplaint(chain, {
+          complaint,
+          history: own,
+          links: linksOf.get(complaint.id) ?? [],
+          persons: personsOf.get(complaint.id) ?? [],
+          outcome: await findOutcome(db, complaint.id),
+        }),
+      );
     }
-    const last = heads[heads.length - 1];
-    if (last === undefined || heads.length < PAGE) break;
+    const last = page[page.length - 1];
+    if (last === undefined || page.length < PAGE) break;
     after = last.id;
   }
+
+  problems.push(...(await auditOfficeChains(db, chain)));
   return { complaints, entries, problems };
+}
+
+interface ComplaintRecord {
+  readonly complaint: ComplaintRow;
+  readonly history: readonly HistoryRow[];
+  readonly links: readonly OfficeLinkRow[];
+  readonly persons: readonly PersonRow[];
+  readonly outcome: OutcomeRow | undefined;
+}
+
+function auditComplaint(chain: ChainKey, record: ComplaintRecord): AuditProblem[] {
+  const { complaint, history } = record;
+  const problems: AuditProblem[] = [];
+  const report = (seq: number | undefined, entryId: string | undefined, problem: string) =>
+    problems.push({
+      scope: 'complaint',
+      complaintId: complaint.id,
+      complaintNumber: complaint.complaint_number,
+      seq,
+      entryId,
+      problem,
+    });
+  const linkOf = new Map(record.links.map((l) => [l.entry_seq, l]));
+  const removed = new Set<number>();
+  // Each value's digest as the latest entry that set it chained it, verified or not: a digest
+  // rewritten to match an edited row breaks its entry's seal, which is reported on its own.
+  const chained = new Map<string, { digest: string; seq: number }>();
+  let unsealed = false;
+  let expectedSeq = 1;
+  let prevHash = GENESIS_HASH;
+  for (const entry of history) {
+    for (; expectedSeq < entry.seq; expectedSeq++) {
+      report(expectedSeq, undefined, PROBLEM.removed);
+      removed.add(expectedSeq);
+    }
+    if (entry.fields === null) {
+      unsealed = true;
+      report(entry.seq, entry.id, PROBLEM.unsealed);
+    } else {
+      const recomputed = entrySeal(chain, {
+        complaintId: entry.complaint_id,
+        seq: entry.seq,
+        userId: entry.user_id,
+        action: entry.action,
+        actor: entry.actor,
+        remarks: entry.remarks,
+        createdAt: entry.created_at,
+        fields: entry.fields,
+        prevHash: entry.prev_hash,
+      });
+      const link = linkOf.get(entry.seq);
+      if (recomputed !== entry.hash) report(entry.seq, entry.id, PROBLEM.altered);
+      else if (entry.prev_hash !== prevHash) report(entry.seq, entry.id, PROBLEM.chainBroken);
+      else if (link === undefined) report(entry.seq, entry.id, PROBLEM.notInOfficeChain);
+      else if (link.entry_hash !== entry.hash) {
+        report(entry.seq, entry.id, PROBLEM.officeChainDiffers);
+      }
+      for (const [name, digest] of decodeFieldDigests(entry.fields) ?? []) {
+        chained.set(name, { digest, seq: entry.seq });
+      }
+    }
+    prevHash = entry.hash;
+    expectedSeq = entry.seq + 1;
+  }
+  for (; expectedSeq <= complaint.history_count; expectedSeq++) {
+    report(expectedSeq, undefined, PROBLEM.removed);
+    removed.add(expectedSeq);
+  }
+  if (expectedSeq - 1 > complaint.history_count) {
+    report(expectedSeq - 1, undefined, PROBLEM.beyondCount);
+  }
+  if (prevHash !== complaint.history_head) {
+    report(complaint.history_count, undefined, PROBLEM.headMismatch);
+  }
+  // A timeline cut short with its head rolled back still has its entries named by the office.
+  const present = new Set(history.map((h) => h.seq));
+  for (const link of record.links) {
+    if (present.has(link.entry_seq) || removed.has(link.entry_seq)) continue;
+    removed.add(link.entry_seq);
+    report(link.entry_seq, undefined, PROBLEM.removed);
+  }
+
+  // Without its first entry (already reported) or sealed entries, nothing chained the values.
+  if (unsealed || !present.has(1)) return problems;
+  const values = currentFields(complaint, record.persons, record.outcome);
+  for (const [name, value] of values) {
+    const was = chained.get(name);
+    if (was === undefined) {
+      report(undefined, undefined, `${name} was changed without a timeline entry`);
+    } else if (fieldDigest(chain, complaint.id, name, value) !== was.digest) {
+      report(was.seq, undefined, `${name} does not match the value entry #${was.seq} chained`);
+    }
+  }
+  for (const [name, was] of chained) {
+    if (!values.has(name)) report(was.seq, undefined, `${name} removed: entry #${was.seq} set it`);
+  }
+  return problems;
+}
+
+async function auditOfficeChains(db: Db, chain: ChainKey): Promise<AuditProblem[]> {
+  const problems: AuditProblem[] = [];
+  const heads = new Map((await listOfficeHeads(db)).map((h) => [h.office_id, h]));
+  const offices = [...new Set([...heads.keys(), ...(await listOfficesWithLinks(db))])].sort();
+  const deleted = new Set<string>();
+  for (const officeId of offices) {
+    const report = (seq: number | undefined, problem: string) =>
+      problems.push({ scope: 'office', officeId, seq, problem });
+    let expectedSeq = 1;
+    let prevHash = GENESIS_HASH;
+    for (;;) {
+      const page = await listOfficeLinks(db, officeId, expectedSeq - 1, PAGE);
+      if (page.length === 0) break;
+      const existing = await findExistingComplaintIds(db, [
+        ...new Set(page.map((l) => l.complaint_id)),
+      ]);
+      for (const link of page) {
+        for (; expectedSeq < link.seq; expectedSeq++) report(expectedSeq, PROBLEM.linkRemoved);
+        const recomputed = officeLinkSeal(chain, {
+          officeId: link.office_id,
+          seq: link.seq,
+          complaintId: link.complaint_id,
+          complaintNumber: link.complaint_number,
+          entrySeq: link.entry_seq,
+          entryHash: link.entry_hash,
+          prevHash: link.prev_hash,
+        });
+        if (recomputed !== link.hash) report(link.seq, PROBLEM.linkAltered);
+        else if (link.prev_hash !== prevHash) report(link.seq, PROBLEM.linkChainBroken);
+        if (!existing.has(link.complaint_id) && !deleted.has(link.complaint_id)) {
+          deleted.add(link.complaint_id);
+          problems.push({
+            scope: 'complaint',
+            complaintId: link.complaint_id,
+            complaintNumber: link.complaint_number,
+            seq: undefined,
+            entryId: undefined,
+            problem: PROBLEM.deleted,
+          });
+        }
+        prevHash = link.hash;
+        expectedSeq = link.seq + 1;
+      }
+      if (page.length < PAGE) break;
+    }
+    const head = heads.get(officeId);
+    if (head === undefined) {
+      report(undefined, PROBLEM.headMissing);
+      continue;
+    }
+    for (; expectedSeq <= head.link_count; expectedSeq++) report(expectedSeq, PROBLEM.linkRemoved);
+    if (expectedSeq - 1 > head.link_count) report(expectedSeq - 1, PROBLEM.linksBeyondCount);
+    if (prevHash !== head.head) report(head.link_count, PROBLEM.linkHeadMismatch);
+  }
+  return problems;
+}
+
+function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const row of rows) {
+    const k = key(row);
+    const group = groups.get(k);
+    if (group === undefined) groups.set(k, [row]);
+    else group.push(row);
+  }
+  return groups;
 }

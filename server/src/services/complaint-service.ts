@@ -1,5 +1,5 @@
 import { ulid } from 'ulid';
-import type { ComplaintRow, NewPerson, PersonKind, UserRow } from '../db/tables';
+import type { ComplaintRow, PersonKind, PersonRow, UserRow } from '../db/tables';
 import {
   countComplaintsByStatus,
   findComplaintById,
@@ -18,6 +18,7 @@ import { listHistoryOfComplaint } from '../repositories/history-repository';
 import { findOfficeById, findOfficesByIds } from '../repositories/office-repository';
 import { findUserById, listDepartmentsOfUsers } from '../repositories/user-repository';
 import { parseCalendarDay } from './calendar-day';
+import { currentFields } from './complaint-fields';
 import {
   type ComplaintDetailsView,
   type ComplaintHighlightView,
@@ -26,6 +27,7 @@ import {
 } from './complaint-views';
 import { isGender } from './credential-rules';
 import { forbidden, invalid, notFound } from './errors';
+import type { ChainKey } from './timeline-chain';
 import { appendTimelineEntry } from './timeline-service';
 
 export const STATUS_PENDING = 'Pending';
@@ -101,7 +103,7 @@ function toPersonRow(
   kind: PersonKind,
   position: number,
   label: string,
-): NewPerson {
+): PersonRow {
   const gender = input.Gender.trim();
   if (!isGender(gender)) throw invalid(`${label}.Gender must be Male or Female`);
   return {
@@ -132,6 +134,7 @@ export function complaintNumber(year: number, sequence: number): string {
 
 export async function createComplaint(
   db: Db,
+  chain: ChainKey,
   user: UserRow,
   input: CreateComplaintInput,
   now: Date,
@@ -161,7 +164,7 @@ export async function createComplaint(
     if (intake === undefined) throw new Error(`office ${office.id} has no intake officer`);
     const year = now.getUTCFullYear();
     const sequence = await nextCounterValue(trx, `complaint-number-${year}`);
-    await insertComplaint(trx, {
+    const complaint = {
       id,
       complaint_number: complaintNumber(year, sequence),
       complainant_id: user.id,
@@ -185,14 +188,17 @@ export async function createComplaint(
       history_head: '',
       created_at: at,
       updated_at: at,
-    });
+    };
+    await insertComplaint(trx, complaint);
     await insertPersons(trx, persons);
-    await appendTimelineEntry(trx, {
+    // The creation entry chains the complaint as filed, every value of it.
+    await appendTimelineEntry(trx, chain, {
       complaintId: id,
       staff: intake,
       action: SUBMITTED_ACTION,
       remarks: `Received through the ${MOBILE_CHANNEL.toLowerCase()}`,
       at,
+      fields: currentFields(complaint, persons, undefined),
     });
     return id;
   });

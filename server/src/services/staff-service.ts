@@ -16,12 +16,14 @@ import {
 import { findUserByEmailKey, findUserById } from '../repositories/user-repository';
 import { checkCredentials, checkNames, insertAccount, orEmailInUse } from './account-service';
 import { parseCalendarDay } from './calendar-day';
+import { FIELD, outcomeValue } from './complaint-fields';
 import { COMPLAINT_STATUSES, listHighlights, loadDetails } from './complaint-service';
 import type { ComplaintDetailsView, ComplaintHighlightView } from './complaint-views';
 import { emailKey, isGender } from './credential-rules';
 import { forbidden, invalid, notFound } from './errors';
 import type { PasswordHasher } from './password-hasher';
 import { ROLE_STAFF } from './roles';
+import type { ChainKey } from './timeline-chain';
 import { appendTimelineEntry } from './timeline-service';
 
 export const OUTCOME_TYPES: Readonly<Record<number, string>> = {
@@ -87,6 +89,7 @@ function requiredText(value: string, name: string): string {
 
 export async function recordAction(
   db: Db,
+  chain: ChainKey,
   staff: UserRow,
   complaintId: string,
   action: string,
@@ -96,7 +99,7 @@ export async function recordAction(
   const actionText = requiredText(action, 'action');
   return db.transaction().execute(async (trx) => {
     await complaintOfStaffOffice(trx, staff, complaintId);
-    return appendTimelineEntry(trx, {
+    return appendTimelineEntry(trx, chain, {
       complaintId,
       staff,
       action: actionText,
@@ -108,6 +111,7 @@ export async function recordAction(
 
 export async function changeStatus(
   db: Db,
+  chain: ChainKey,
   staff: UserRow,
   complaintId: string,
   status: string,
@@ -122,12 +126,13 @@ export async function changeStatus(
     if (complaint.status === status) throw invalid(`The complaint is already ${status}`);
     const at = now.toISOString();
     await updateComplaintStatus(trx, complaintId, status, at);
-    await appendTimelineEntry(trx, {
+    await appendTimelineEntry(trx, chain, {
       complaintId,
       staff,
       action: `Status changed to ${status}`,
       remarks: remarks.trim(),
       at,
+      fields: new Map([[FIELD.status, status]]),
     });
   });
 }
@@ -140,6 +145,7 @@ export interface OutcomeInput {
 
 export async function setOutcome(
   db: Db,
+  chain: ChainKey,
   staff: UserRow,
   complaintId: string,
   input: OutcomeInput,
@@ -155,7 +161,7 @@ export async function setOutcome(
   await db.transaction().execute(async (trx) => {
     await complaintOfStaffOffice(trx, staff, complaintId);
     const at = now.toISOString();
-    await upsertOutcome(trx, {
+    const outcome = {
       id: ulid(),
       complaint_id: complaintId,
       decision,
@@ -163,13 +169,15 @@ export async function setOutcome(
       type: input.type,
       decided_by: staff.id,
       created_at: at,
-    });
-    await appendTimelineEntry(trx, {
+    };
+    await upsertOutcome(trx, outcome);
+    await appendTimelineEntry(trx, chain, {
       complaintId,
       staff,
       action: `Outcome recorded: ${typeName}`,
       remarks: `${decision}. ${explanation}`,
       at,
+      fields: new Map([[FIELD.outcome, outcomeValue(outcome)]]),
     });
   });
 }

@@ -25,6 +25,7 @@ const SETTINGS = [
   'HOST',
   'DATABASE_URL',
   'JWT_SECRET',
+  'AUDIT_KEY',
   'WEB_DIR',
   'CORS_ORIGINS',
   'HANDLING_OFFICE',

@@ -8,6 +8,7 @@ import type { DatabaseTarget, TestDatabase } from './databases';
 // The smallest cost argon2 accepts: the tests exercise the flow, not the hash strength.
 export const FAST_ARGON2: Argon2Params = { memoryCost: 8, timeCost: 1, parallelism: 1 };
 export const TEST_SECRET = 'test-secret-that-is-long-enough-for-hs256-0123456789';
+export const TEST_AUDIT_KEY = 'test-audit-key-that-is-long-enough-for-hmac-0123456789';
 
 const roomy: Limit = { max: 100_000, windowMs: 60_000 };
 
@@ -25,6 +26,7 @@ export function testApp(url: string, options: Partial<AppOptions> = {}): Promise
   return buildApp({
     databaseUrl: url,
     jwtSecret: TEST_SECRET,
+    auditKey: TEST_AUDIT_KEY,
     argon2: FAST_ARGON2,
     logLevel: 'silent',
     ...options,

@@ -1,0 +1,22 @@
+import { loadOrCreateDevSecret, MIN_SECRET_LENGTH } from './jwt-secret';
+
+const AUDIT_KEY_FILE = 'audit-key';
+
+/**
+ * The key that seals the timelines. It must live outside the database: whoever can write the
+ * tables must not also be able to recompute the seals.
+ */
+export function readAuditKey(
+  raw: string | undefined,
+  production: boolean,
+  dataDir: string,
+): string {
+  if (raw) {
+    if (raw.length < MIN_SECRET_LENGTH) {
+      throw new Error(`AUDIT_KEY must be at least ${MIN_SECRET_LENGTH} characters long`);
+    }
+    return raw;
+  }
+  if (production) throw new Error('AUDIT_KEY is required when NODE_ENV=production');
+  return loadOrCreateDevSecret(dataDir, AUDIT_KEY_FILE);
+}
