@@ -35,7 +35,7 @@ export function CustomFormField({
   const multiline = maxLines > 1;
   return (
     <View style={styles.container}>
-      <AppText variant="label" color="navy">
+      <AppText variant="label" color="text">
         {label}
       </AppText>
       <TextInput
@@ -43,7 +43,7 @@ export function CustomFormField({
         value={controller.value}
         onChangeText={controller.onChange}
         placeholder={hint}
-        placeholderTextColor={colors.grey}
+        placeholderTextColor={colors.faintText}
         multiline={multiline}
         numberOfLines={maxLines}
         keyboardType="default"
@@ -67,7 +67,7 @@ export function CustomFormField({
 const styles = StyleSheet.create({
   container: { gap: spacing.xs },
   input: {
-    backgroundColor: colors.lightGrey,
+    backgroundColor: colors.surfaceMuted,
     borderRadius: radii.md,
     // Transparent until focused, so the field reads as borderless yet shows where typing goes.
     borderWidth: BORDER,
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.interRegular,
     fontSize: typeScale.body.fontSize,
     lineHeight: LINE_HEIGHT,
-    color: colors.navy,
+    color: colors.text,
   },
-  focused: { borderColor: colors.brandGreen },
+  focused: { borderColor: colors.primary },
 });

@@ -32,13 +32,13 @@ export const CaseItem = memo(function CaseItem({
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       {/* No line is cut short: with large text the card grows instead. */}
-      <AppText variant="subtitle" color="navy" style={styles.subject}>
+      <AppText variant="subtitle" color="text" style={styles.subject}>
         {subject}
       </AppText>
-      <AppText variant="body" color="blueGrey">
+      <AppText variant="body" color="mutedText">
         {`Victim: ${victim}`}
       </AppText>
-      <AppText variant="body" color="blueGrey">
+      <AppText variant="body" color="mutedText">
         {`Alleged Violator: ${violator}`}
       </AppText>
       <View style={styles.footer}>
@@ -46,7 +46,7 @@ export const CaseItem = memo(function CaseItem({
           <ProgressBar value={0.7} height={4} />
         </View>
         <View style={styles.pill}>
-          <AppText variant="captionBold" color="white">
+          <AppText variant="captionBold" color="onPrimary">
             {status}
           </AppText>
         </View>
@@ -79,13 +79,13 @@ export function buildCaseItem(
 const styles = StyleSheet.create({
   card: {
     marginHorizontal: spacing.lg,
-    backgroundColor: colors.lightGrey,
+    backgroundColor: colors.surfaceMuted,
     borderRadius: radii.lg,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
     gap: spacing.xxs,
   },
-  pressed: { backgroundColor: colors.midGrey },
+  pressed: { backgroundColor: colors.surfacePressed },
   subject: { fontFamily: fonts.interBold, marginBottom: spacing.xxs },
   footer: {
     flexDirection: 'row',
@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
   progress: { width: '52%' },
   pill: {
     flexShrink: 1,
-    backgroundColor: colors.orange,
+    backgroundColor: colors.statusOnCard,
     borderRadius: radii.pill,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,

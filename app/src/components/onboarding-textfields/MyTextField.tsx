@@ -90,7 +90,7 @@ export function MyTextField({
         onBlur={() => setFocused(false)}
         accessibilityLabel={labelText}
         placeholder={focused && controller.value === '' ? hintText : undefined}
-        placeholderTextColor={colors.grey}
+        placeholderTextColor={colors.faintText}
         secureTextEntry={obscureText}
         autoCorrect
         autoCapitalize={autoCapitalize}
@@ -98,7 +98,7 @@ export function MyTextField({
         returnKeyType={returnKeyType}
         onSubmitEditing={onSubmitEditing}
         submitBehavior={onSubmitEditing ? 'submit' : 'blurAndSubmit'}
-        cursorColor={colors.brandGreen}
+        cursorColor={colors.primary}
         selectionColor={colors.fieldOutlineFocused}
         style={[styles.input, Platform.OS === 'web' && webInput]}
       />
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
     paddingLeft: spacing.xl,
     paddingRight: spacing.sm,
   },
-  idle: { borderColor: colors.fieldOutlineIdle },
+  idle: { borderColor: colors.fieldOutline },
   focused: { borderColor: colors.fieldOutlineFocused, borderWidth: 1.5 },
   label: {
     position: 'absolute',
@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.interMedium,
     fontSize: 15,
     lineHeight: 20,
-    color: colors.blueGrey,
+    color: colors.mutedText,
   },
   input: {
     flex: 1,
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 0,
     fontFamily: fonts.interRegular,
     fontSize: 15,
-    color: colors.navy,
+    color: colors.text,
   },
   suffix: { justifyContent: 'center' },
 });

@@ -18,7 +18,7 @@ export function PasswordEye({ shown, onPress }: PasswordEyeProps) {
       hitSlop={4}
       style={styles.eye}
     >
-      <Ionicons name={shown ? 'eye' : 'eye-outline'} size={22} color={colors.blueGrey} />
+      <Ionicons name={shown ? 'eye' : 'eye-outline'} size={22} color={colors.mutedText} />
     </Pressable>
   );
 }

@@ -26,10 +26,10 @@ export function TopBar({ onBack, title, right }: TopBarProps) {
           hitSlop={4}
           style={styles.back}
         >
-          <Ionicons name="arrow-back" size={24} color={colors.navy} />
+          <Ionicons name="arrow-back" size={24} color={colors.text} />
         </Pressable>
         {title !== undefined && (
-          <AppText variant="title" color="black" style={styles.title} accessibilityRole="header">
+          <AppText variant="title" color="heading" style={styles.title} accessibilityRole="header">
             {title}
           </AppText>
         )}
@@ -41,9 +41,9 @@ export function TopBar({ onBack, title, right }: TopBarProps) {
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.midGrey,
+    borderBottomColor: colors.border,
   },
   row: {
     // Grows with large text instead of cutting it.

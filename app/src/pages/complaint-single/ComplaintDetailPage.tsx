@@ -61,7 +61,7 @@ function ComplaintSections({
         <SummaryCard complaint={complaint} />
         <View style={styles.section}>
           <Heading text="Incident Description" />
-          <AppText variant="body" color="blueGrey" align="justify">
+          <AppText variant="body" color="mutedText" align="justify">
             {complaint.incident.description}
           </AppText>
         </View>
@@ -76,14 +76,14 @@ function ComplaintSections({
 
 function Heading({ text }: { text: string }) {
   return (
-    <AppText variant="subtitle" color="black" accessibilityRole="header" style={styles.heading}>
+    <AppText variant="subtitle" color="heading" accessibilityRole="header" style={styles.heading}>
       {text}
     </AppText>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   sections: { padding: spacing.lg, gap: spacing.xl },
   section: { gap: spacing.md },
   heading: { fontFamily: fonts.interBold },

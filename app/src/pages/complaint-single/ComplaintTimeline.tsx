@@ -36,14 +36,14 @@ function TimelineEntry({ history }: { history: HistoryWithUserDetails }) {
         <View style={styles.dot} />
       </View>
       <View style={styles.text}>
-        <AppText variant="label" color="navy">
+        <AppText variant="label" color="text">
           {history.action}
         </AppText>
-        <AppText variant="caption" color="grey">
+        <AppText variant="caption" color="faintText">
           {`${staff.firstName} ${staff.lastName}`}
         </AppText>
       </View>
-      <AppText variant="caption" color="grey" style={styles.date}>
+      <AppText variant="caption" color="faintText" style={styles.date}>
         {toFormattedString(history.createdDateTime)}
       </AppText>
     </View>
@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
   timeline: { paddingBottom: spacing.md },
   entry: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   dotColumn: { width: DOT_COLUMN, alignItems: 'center', paddingTop: 4 },
-  dot: { width: DOT, height: DOT, borderRadius: radii.pill, backgroundColor: colors.blueDot },
+  dot: { width: DOT, height: DOT, borderRadius: radii.pill, backgroundColor: colors.accent },
   text: { flex: 1, gap: spacing.xxs },
   date: { fontFamily: fonts.interMedium, textAlign: 'right', maxWidth: '40%' },
   connector: {
@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
     height: spacing.xl,
     marginLeft: DOT_COLUMN / 2 - 1,
     marginVertical: spacing.xs,
-    backgroundColor: colors.blueDot,
+    backgroundColor: colors.accent,
     borderRadius: radii.pill,
   },
 });

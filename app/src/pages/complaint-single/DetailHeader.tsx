@@ -19,13 +19,13 @@ export function DetailHeader({ subject, status }: DetailHeaderProps) {
       <View style={[styles.veil, { paddingTop: insets.top + TITLE_BAR_HEIGHT }]}>
         {/* The subject is read next; its letters alone would be noise. */}
         <View style={styles.badge} aria-hidden>
-          <AppText variant="title" color="white" style={styles.bold}>
+          <AppText variant="title" color="onPrimary" style={styles.bold}>
             {getInitials(subject)}
           </AppText>
         </View>
         <AppText
           variant="headline"
-          color="white"
+          color="onPrimary"
           align="center"
           accessibilityRole="header"
           style={styles.subject}
@@ -33,7 +33,7 @@ export function DetailHeader({ subject, status }: DetailHeaderProps) {
           {subject}
         </AppText>
         <View style={styles.pill}>
-          <AppText variant="captionBold" color="white">
+          <AppText variant="captionBold" color="onPrimary">
             {status}
           </AppText>
         </View>
@@ -47,7 +47,7 @@ const BADGE = 72;
 const styles = StyleSheet.create({
   picture: { width: '100%', overflow: 'hidden' },
   veil: {
-    backgroundColor: colors.darkGreenVeil,
+    backgroundColor: colors.pictureVeil,
     alignItems: 'center',
     paddingHorizontal: spacing.xl,
     paddingBottom: spacing.xl,
@@ -58,16 +58,16 @@ const styles = StyleSheet.create({
     height: BADGE,
     borderRadius: radii.pill,
     paddingHorizontal: spacing.md,
-    backgroundColor: colors.brandGreen,
+    backgroundColor: colors.primary,
     borderWidth: 2,
-    borderColor: colors.white,
+    borderColor: colors.onPrimary,
     alignItems: 'center',
     justifyContent: 'center',
   },
   bold: { fontFamily: fonts.interBold },
   subject: { fontFamily: fonts.interBold },
   pill: {
-    backgroundColor: colors.blueGrey,
+    backgroundColor: colors.mutedText,
     borderRadius: radii.pill,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.xs + 2,

@@ -40,9 +40,9 @@ export function DetailTitleBar({ onBack, scrollY }: DetailTitleBarProps) {
           onPress={onBack}
           style={styles.side}
         >
-          <Ionicons name="arrow-back" size={24} color={colors.white} />
+          <Ionicons name="arrow-back" size={24} color={colors.onPrimary} />
         </Pressable>
-        <AppText variant="subtitle" color="white" align="center" style={styles.title}>
+        <AppText variant="subtitle" color="onPrimary" align="center" style={styles.title}>
           Complaint Details
         </AppText>
         <View style={styles.side} />
@@ -53,7 +53,7 @@ export function DetailTitleBar({ onBack, scrollY }: DetailTitleBarProps) {
 
 const styles = StyleSheet.create({
   bar: { position: 'absolute', top: 0, left: 0, right: 0 },
-  backdrop: { backgroundColor: colors.darkGreen },
+  backdrop: { backgroundColor: colors.brandSurface },
   row: {
     height: TITLE_BAR_HEIGHT,
     flexDirection: 'row',

@@ -56,13 +56,13 @@ export function NewComplaintPage({ navigation }: ScreenProps<'NewComplaintPage'>
             <AppText variant="headline" style={styles.heading} accessibilityRole="header">
               Make a Complaint ✊🏾
             </AppText>
-            <AppText variant="body" color="blueGrey">
+            <AppText variant="body" color="mutedText">
               Kick-start a journey towards transformation{' '}
             </AppText>
             <View style={styles.progress}>
               <ProgressBar
                 value={(_currentStep + 1) / STEP_COUNT}
-                trackColor="lightGrey"
+                trackColor="surfaceMuted"
                 height={6}
                 label={`Step ${_currentStep + 1} of ${STEP_COUNT}`}
               />
@@ -86,7 +86,7 @@ export function NewComplaintPage({ navigation }: ScreenProps<'NewComplaintPage'>
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1 },
   // A size of its own: on the web an image without one takes the picture's natural size.
   background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },

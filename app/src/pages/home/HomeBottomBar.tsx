@@ -24,7 +24,7 @@ export function HomeBottomBar({ onHome, onAdd, onComplaints }: HomeBottomBarProp
           onPress={onAdd}
           style={({ pressed }) => [styles.add, pressed && styles.addPressed]}
         >
-          <Ionicons name="add" size={32} color={colors.white} />
+          <Ionicons name="add" size={32} color={colors.onPrimary} />
         </Pressable>
       </View>
       <BarItem label="Complaints" icon="list" selected={false} onPress={onComplaints} />
@@ -40,7 +40,7 @@ interface BarItemProps {
 }
 
 function BarItem({ label, icon, selected, onPress }: BarItemProps) {
-  const tint = selected ? 'darkGreen' : 'grey';
+  const tint = selected ? 'brandText' : 'faintText';
   return (
     <Pressable
       accessibilityRole="button"
@@ -63,11 +63,11 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     paddingTop: spacing.xs,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.midGrey,
-    shadowColor: colors.black,
+    borderTopColor: colors.border,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: -2 },
@@ -84,14 +84,14 @@ const styles = StyleSheet.create({
     width: ADD_SIZE,
     height: ADD_SIZE,
     borderRadius: radii.pill,
-    backgroundColor: colors.brandGreen,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: colors.brandGreen,
+    shadowColor: colors.primary,
     shadowOpacity: 0.35,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     elevation: 4,
   },
-  addPressed: { backgroundColor: colors.brandGreenPressed },
+  addPressed: { backgroundColor: colors.primaryPressed },
 });

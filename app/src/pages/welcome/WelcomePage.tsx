@@ -40,7 +40,7 @@ export function WelcomePage({ navigation, route }: ScreenProps<'WelcomePage'>) {
       <View style={[styles.greeting, { paddingTop: insets.top + spacing.xxxl * 2 }]}>
         <AppText
           variant="display"
-          color="darkGreen"
+          color="brandText"
           align="center"
           accessibilityRole="header"
           style={styles.title}
@@ -48,10 +48,10 @@ export function WelcomePage({ navigation, route }: ScreenProps<'WelcomePage'>) {
           {`Welcome, ${name}`}
         </AppText>
         <View>
-          <AppText variant="subtitle" color="darkGreen" align="center">
+          <AppText variant="subtitle" color="brandText" align="center">
             You are seen and your
           </AppText>
-          <AppText variant="subtitle" color="darkGreen" align="center">
+          <AppText variant="subtitle" color="brandText" align="center">
             {' rights matter.'}
           </AppText>
         </View>
