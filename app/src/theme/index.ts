@@ -1,3 +1,3 @@
 export { type ColorName, colors } from './colors';
 export { minTouchTarget, radii, spacing } from './spacing';
-export { fonts, type TypeVariant, typeScale } from './typography';
+export { fonts, inputType, type TypeVariant, typeScale } from './typography';

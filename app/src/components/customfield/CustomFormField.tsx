@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { colors, fonts, radii, spacing, typeScale } from '../../theme';
+import { colors, inputType, radii, spacing, typeScale } from '../../theme';
 import { AppText } from '../ui/AppText';
 
 export type InputAction = 'done' | 'newline';
@@ -78,8 +78,7 @@ const styles = StyleSheet.create({
     minHeight: 52,
     paddingHorizontal: spacing.lg,
     paddingVertical: PADDING_VERTICAL,
-    fontFamily: fonts.interRegular,
-    fontSize: typeScale.body.fontSize,
+    ...inputType.value,
     lineHeight: LINE_HEIGHT,
     color: colors.text,
   },

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { colors, fonts, radii, spacing } from '../../theme';
+import { colors, radii, spacing } from '../../theme';
 import { AppText } from '../ui/AppText';
 import { ProgressBar } from '../ui/ProgressBar';
 
@@ -32,7 +32,7 @@ export const CaseItem = memo(function CaseItem({
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       {/* No line is cut short: with large text the card grows instead. */}
-      <AppText variant="subtitle" color="text" style={styles.subject}>
+      <AppText variant="subtitleBold" color="text" style={styles.subject}>
         {subject}
       </AppText>
       <AppText variant="body" color="mutedText">
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     gap: spacing.xxs,
   },
   pressed: { backgroundColor: colors.surfacePressed },
-  subject: { fontFamily: fonts.interBold, marginBottom: spacing.xxs },
+  subject: { marginBottom: spacing.xxs },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',

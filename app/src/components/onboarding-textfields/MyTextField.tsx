@@ -8,7 +8,7 @@ import {
   type TextStyle,
   View,
 } from 'react-native';
-import { colors, fonts, spacing } from '../../theme';
+import { colors, inputType, spacing } from '../../theme';
 import type { TextController } from './use-text-controller';
 
 export interface MyTextFieldProps {
@@ -126,9 +126,7 @@ const styles = StyleSheet.create({
     left: spacing.xl,
     right: spacing.xxxl,
     transformOrigin: 'left center',
-    fontFamily: fonts.interMedium,
-    fontSize: 15,
-    lineHeight: 20,
+    ...inputType.floatingLabel,
     color: colors.mutedText,
   },
   input: {
@@ -136,8 +134,7 @@ const styles = StyleSheet.create({
     paddingTop: 24,
     paddingBottom: 8,
     paddingHorizontal: 0,
-    fontFamily: fonts.interRegular,
-    fontSize: 15,
+    ...inputType.value,
     color: colors.text,
   },
   suffix: { justifyContent: 'center' },

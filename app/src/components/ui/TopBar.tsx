@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors, fonts, minTouchTarget, spacing } from '../../theme';
+import { colors, minTouchTarget, spacing } from '../../theme';
 import { AppText } from './AppText';
 import { Logo } from './Logo';
 
@@ -29,7 +29,12 @@ export function TopBar({ onBack, title, right }: TopBarProps) {
           <Ionicons name="arrow-back" size={24} color={colors.text} />
         </Pressable>
         {title !== undefined && (
-          <AppText variant="title" color="heading" style={styles.title} accessibilityRole="header">
+          <AppText
+            variant="titleBold"
+            color="heading"
+            style={styles.title}
+            accessibilityRole="header"
+          >
             {title}
           </AppText>
         )}
@@ -58,6 +63,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { marginLeft: spacing.xs, fontFamily: fonts.interBold },
+  title: { marginLeft: spacing.xs },
   end: { flex: 1, alignItems: 'flex-end', paddingRight: spacing.sm },
 });

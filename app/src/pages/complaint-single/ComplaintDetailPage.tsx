@@ -7,7 +7,7 @@ import { AppText } from '../../components/ui/AppText';
 import { TopBar } from '../../components/ui/TopBar';
 import type { ComplaintDetailsDto } from '../../models/complaint-details';
 import type { ScreenProps } from '../../navigation/types';
-import { colors, fonts, spacing } from '../../theme';
+import { colors, spacing } from '../../theme';
 import { ComplaintTimeline } from './ComplaintTimeline';
 import { DetailHeader } from './DetailHeader';
 import { DetailTitleBar } from './DetailTitleBar';
@@ -76,7 +76,7 @@ function ComplaintSections({
 
 function Heading({ text }: { text: string }) {
   return (
-    <AppText variant="subtitle" color="heading" accessibilityRole="header" style={styles.heading}>
+    <AppText variant="subtitleBold" color="heading" accessibilityRole="header">
       {text}
     </AppText>
   );
@@ -86,5 +86,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   sections: { padding: spacing.lg, gap: spacing.xl },
   section: { gap: spacing.md },
-  heading: { fontFamily: fonts.interBold },
 });

@@ -3,7 +3,7 @@ import { AppText } from '../../components/ui/AppText';
 import { toFormattedString } from '../../core/date-format';
 import { ListUtils } from '../../core/list-utils';
 import type { HistoryWithUserDetails } from '../../models/complaint-details';
-import { colors, fonts, radii, spacing } from '../../theme';
+import { colors, radii, spacing } from '../../theme';
 
 const CONNECTOR = 'connector';
 
@@ -43,7 +43,7 @@ function TimelineEntry({ history }: { history: HistoryWithUserDetails }) {
           {`${staff.firstName} ${staff.lastName}`}
         </AppText>
       </View>
-      <AppText variant="caption" color="faintText" style={styles.date}>
+      <AppText variant="captionMedium" color="faintText" style={styles.date}>
         {toFormattedString(history.createdDateTime)}
       </AppText>
     </View>
@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
   dotColumn: { width: DOT_COLUMN, alignItems: 'center', paddingTop: 4 },
   dot: { width: DOT, height: DOT, borderRadius: radii.pill, backgroundColor: colors.accent },
   text: { flex: 1, gap: spacing.xxs },
-  date: { fontFamily: fonts.interMedium, textAlign: 'right', maxWidth: '40%' },
+  date: { textAlign: 'right', maxWidth: '40%' },
   connector: {
     width: 2,
     height: spacing.xl,

@@ -2,7 +2,7 @@ import { ImageBackground, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { images } from '../../assets/images';
 import { AppText } from '../../components/ui/AppText';
-import { colors, fonts, radii, spacing } from '../../theme';
+import { colors, radii, spacing } from '../../theme';
 import { TITLE_BAR_HEIGHT } from './DetailTitleBar';
 import { getInitials } from './get-initials';
 
@@ -19,17 +19,11 @@ export function DetailHeader({ subject, status }: DetailHeaderProps) {
       <View style={[styles.veil, { paddingTop: insets.top + TITLE_BAR_HEIGHT }]}>
         {/* The subject is read next; its letters alone would be noise. */}
         <View style={styles.badge} aria-hidden>
-          <AppText variant="title" color="onPrimary" style={styles.bold}>
+          <AppText variant="titleBold" color="onPrimary">
             {getInitials(subject)}
           </AppText>
         </View>
-        <AppText
-          variant="headline"
-          color="onPrimary"
-          align="center"
-          accessibilityRole="header"
-          style={styles.subject}
-        >
+        <AppText variant="headline" color="onPrimary" align="center" accessibilityRole="header">
           {subject}
         </AppText>
         <View style={styles.pill}>
@@ -64,8 +58,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bold: { fontFamily: fonts.interBold },
-  subject: { fontFamily: fonts.interBold },
   pill: {
     backgroundColor: colors.mutedText,
     borderRadius: radii.pill,

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { colors, fonts, minTouchTarget, radii, spacing } from '../../theme';
+import { colors, inputType, minTouchTarget, radii, spacing } from '../../theme';
 
 export interface SearchFieldProps {
   value: string;
@@ -49,8 +49,7 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     minHeight: minTouchTarget,
-    fontFamily: fonts.interRegular,
-    fontSize: 15,
+    ...inputType.value,
     color: colors.text,
     paddingVertical: 0,
     // The rounded field shows focus; the browser's rectangle would cut across it.

@@ -3,7 +3,7 @@ import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { Platform, StyleSheet, type TextStyle, View } from 'react-native';
 import { AppText } from '../../components/ui/AppText';
-import { colors, fonts, radii, spacing, typeScale } from '../../theme';
+import { colors, inputType, radii, spacing } from '../../theme';
 import { GENDER_ITEMS } from './complaint-form';
 
 export interface GenderDropDownProps {
@@ -72,14 +72,12 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
     borderWidth: 0,
     color: colors.text,
-    fontFamily: fonts.interRegular,
-    fontSize: typeScale.body.fontSize,
+    ...inputType.value,
   },
   item: {
     backgroundColor: colors.surfaceMuted,
     color: colors.text,
-    fontFamily: fonts.interRegular,
-    fontSize: typeScale.body.fontSize,
+    ...inputType.value,
   },
   arrow: {
     position: 'absolute',

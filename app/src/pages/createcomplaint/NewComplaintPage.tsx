@@ -7,7 +7,7 @@ import { AppText } from '../../components/ui/AppText';
 import { ProgressBar } from '../../components/ui/ProgressBar';
 import { TopBar } from '../../components/ui/TopBar';
 import type { ScreenProps } from '../../navigation/types';
-import { colors, fonts, spacing } from '../../theme';
+import { colors, spacing } from '../../theme';
 import { StepForm } from './StepForm';
 import { LAST_STEP, wizardSteps } from './step-controls';
 import { useNewComplaintState } from './use-new-complaint-state';
@@ -53,7 +53,7 @@ export function NewComplaintPage({ navigation }: ScreenProps<'NewComplaintPage'>
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
           <View style={styles.header}>
-            <AppText variant="headline" style={styles.heading} accessibilityRole="header">
+            <AppText variant="headlineSemiBold" accessibilityRole="header">
               Make a Complaint ✊🏾
             </AppText>
             <AppText variant="body" color="mutedText">
@@ -97,7 +97,6 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xs,
   },
   progress: { marginTop: spacing.sm },
-  heading: { fontFamily: fonts.interSemiBold },
   buttons: {
     flexDirection: 'row',
     // With large text the two buttons stack rather than squeeze their labels.

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 import { AppButton } from '../../components/ui/AppButton';
 import { AppText } from '../../components/ui/AppText';
-import { colors, fonts, radii, spacing } from '../../theme';
+import { colors, radii, spacing } from '../../theme';
 
 export interface DashboardHeaderProps {
   firstName: string;
@@ -46,7 +46,12 @@ export function DashboardHeader({ firstName, total, onReportCase }: DashboardHea
           />
         </View>
       </View>
-      <AppText variant="subtitle" color="heading" style={styles.heading} accessibilityRole="header">
+      <AppText
+        variant="subtitleBold"
+        color="heading"
+        style={styles.heading}
+        accessibilityRole="header"
+      >
         Recent Complaints
       </AppText>
     </View>
@@ -81,7 +86,6 @@ const styles = StyleSheet.create({
   totalLabel: { opacity: 0.85 },
   report: { paddingHorizontal: spacing.lg },
   heading: {
-    fontFamily: fonts.interBold,
     marginTop: spacing.xl,
     marginBottom: spacing.md,
     paddingHorizontal: spacing.lg,
