@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { colors, radii, spacing } from '../../theme';
 import { AppText } from '../ui/AppText';
 import { ProgressBar } from '../ui/ProgressBar';
+import { StatusPill } from '../ui/StatusPill';
 
 export interface CaseItemProps {
   id: string;
@@ -45,11 +46,7 @@ export const CaseItem = memo(function CaseItem({
         <View style={styles.progress}>
           <ProgressBar value={0.7} height={4} />
         </View>
-        <View style={styles.pill}>
-          <AppText variant="captionBold" color="onPrimary">
-            {status}
-          </AppText>
-        </View>
+        <StatusPill status={status} place="card" />
       </View>
     </Pressable>
   );
@@ -96,13 +93,4 @@ const styles = StyleSheet.create({
   },
   // A fixed share of the card, so every bar is as long as the others whatever the status.
   progress: { width: '52%' },
-  pill: {
-    flexShrink: 1,
-    backgroundColor: colors.statusOnCard,
-    borderRadius: radii.pill,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs,
-    minWidth: spacing.xl,
-    minHeight: spacing.xl,
-  },
 });

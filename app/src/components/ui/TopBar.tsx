@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors, minTouchTarget, spacing } from '../../theme';
+import { colors, spacing } from '../../theme';
 import { AppText } from './AppText';
+import { IconButton } from './IconButton';
 import { Logo } from './Logo';
 
 export interface TopBarProps {
@@ -19,15 +19,7 @@ export function TopBar({ onBack, title, right }: TopBarProps) {
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={onBack}
-          hitSlop={4}
-          style={styles.back}
-        >
-          <Ionicons name="arrow-back" size={24} color={colors.text} />
-        </Pressable>
+        <IconButton label="Back" icon="arrow-back" onPress={onBack} hitSlop={4} />
         {title !== undefined && (
           <AppText
             variant="titleBold"
@@ -56,12 +48,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.sm,
-  },
-  back: {
-    width: minTouchTarget,
-    height: minTouchTarget,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   title: { marginLeft: spacing.xs },
   end: { flex: 1, alignItems: 'flex-end', paddingRight: spacing.sm },

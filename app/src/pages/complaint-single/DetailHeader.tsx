@@ -2,6 +2,7 @@ import { ImageBackground, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { images } from '../../assets/images';
 import { AppText } from '../../components/ui/AppText';
+import { StatusPill } from '../../components/ui/StatusPill';
 import { colors, radii, spacing } from '../../theme';
 import { TITLE_BAR_HEIGHT } from './DetailTitleBar';
 import { getInitials } from './get-initials';
@@ -26,11 +27,7 @@ export function DetailHeader({ subject, status }: DetailHeaderProps) {
         <AppText variant="headline" color="onPrimary" align="center" accessibilityRole="header">
           {subject}
         </AppText>
-        <View style={styles.pill}>
-          <AppText variant="captionBold" color="onPrimary">
-            {status}
-          </AppText>
-        </View>
+        <StatusPill status={status} place="header" />
       </View>
     </ImageBackground>
   );
@@ -57,12 +54,5 @@ const styles = StyleSheet.create({
     borderColor: colors.onPrimary,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  pill: {
-    backgroundColor: colors.mutedText,
-    borderRadius: radii.pill,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.xs + 2,
-    minHeight: spacing.xl,
   },
 });

@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '../../components/ui/AppText';
+import { IconButton } from '../../components/ui/IconButton';
 import { colors, minTouchTarget, radii, spacing } from '../../theme';
 
 export interface HomeBottomBarProps {
@@ -18,14 +19,15 @@ export function HomeBottomBar({ onHome, onAdd, onComplaints }: HomeBottomBarProp
     <View style={[styles.bar, { paddingBottom: insets.bottom + spacing.xs }]}>
       <BarItem label="Home" icon="home" selected onPress={onHome} />
       <View style={styles.slot}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Report a new complaint"
+        <IconButton
+          label="Report a new complaint"
+          icon="add"
+          iconSize={32}
+          color="onPrimary"
           onPress={onAdd}
-          style={({ pressed }) => [styles.add, pressed && styles.addPressed]}
-        >
-          <Ionicons name="add" size={32} color={colors.onPrimary} />
-        </Pressable>
+          style={styles.add}
+          pressedStyle={styles.addPressed}
+        />
       </View>
       <BarItem label="Complaints" icon="list" selected={false} onPress={onComplaints} />
     </View>

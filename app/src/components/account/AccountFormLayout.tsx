@@ -9,9 +9,9 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppText } from '../../components/ui/AppText';
-import { TopBar } from '../../components/ui/TopBar';
 import { colors, spacing } from '../../theme';
+import { AppText } from '../ui/AppText';
+import { TopBar } from '../ui/TopBar';
 
 export interface AccountFormLayoutProps {
   onBack: () => void;

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText } from '../../components/ui/AppText';
 import { minTouchTarget } from '../../theme';
+import { AppText } from '../ui/AppText';
 
 export interface AccountLinkProps {
   /** Plain text before the link, with its trailing space. */
