@@ -15,7 +15,7 @@ import { areFirstScreenFontsSettled, firstScreenFontsSettled, loadLaterFonts } f
 // One light appearance, whatever the system setting.
 const lightTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: colors.white, primary: colors.brandGreen },
+  colors: { ...DefaultTheme.colors, background: colors.surface, primary: colors.primary },
 };
 
 /**

@@ -64,4 +64,4 @@ export function RootStack() {
   );
 }
 
-const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: colors.white } });
+const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: colors.surface } });

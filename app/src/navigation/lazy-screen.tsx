@@ -82,6 +82,6 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1, justifyContent: 'center', padding: spacing.xl, gap: spacing.lg },
 });

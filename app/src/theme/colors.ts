@@ -1,32 +1,59 @@
+import { palette } from './palette';
+
+/** What each colour is for; the values come from the palette. */
 export const colors = {
-  // Dark enough for white text on it, and for itself as text on white (4.5:1).
-  brandGreen: '#117F45',
-  brandGreenPressed: '#0D6B39',
-  darkGreen: '#0B3D2E',
-  navy: '#0F1B2D',
-  blueGrey: '#5B6B7F',
-  // Readable as small text on white and on lightGrey (4.5:1).
-  grey: '#66707E',
-  lightGrey: '#F1F3F5',
-  midGrey: '#D5DAE0',
-  lightGreen: '#E3F4EA',
-  // The status pill's orange, deep enough for its small white letters (4.5:1).
-  orange: '#B45309',
-  blueDot: '#2F6FED',
-  white: '#FFFFFF',
-  black: '#000000',
-  /** Almost black dark blue that the onboarding shading ends in. */
-  customColor: '#000B1A',
-  scrim: 'rgba(0, 0, 0, 0.45)',
-  noticeBackground: '#1F2933',
-  fieldTint: 'rgba(15, 27, 45, 0.05)',
-  fieldOutlineIdle: 'rgba(255, 255, 255, 0.75)',
-  fieldOutlineFocused: 'rgba(18, 140, 74, 0.6)',
-  /** Translucent dark green laid over the complaint header picture. */
-  darkGreenVeil: 'rgba(11, 61, 46, 0.82)',
-  /** Faint white lines and tints on dark green. */
-  whiteRule: 'rgba(255, 255, 255, 0.3)',
-  whiteTint: 'rgba(255, 255, 255, 0.15)',
+  // Text
+  text: palette.navy900,
+  /** Bar titles and section headings. */
+  heading: palette.black,
+  /** Secondary lines: intros, card details, dialog messages. */
+  mutedText: palette.slate600,
+  /** Placeholders, captions, idle tab labels. */
+  faintText: palette.grey600,
+  /** Text and icons on primary, on the dark surfaces and on pictures. */
+  onPrimary: palette.white,
+  /** Headings on the light welcome screen. */
+  brandText: palette.green900,
+
+  // Surfaces
+  surface: palette.white,
+  /** Cards and field fills on a surface. */
+  surfaceMuted: palette.grey100,
+  surfacePressed: palette.grey300,
+  border: palette.grey300,
+  scrim: palette.black45,
+  shadow: palette.black,
+  notice: palette.grey900,
+  /** The dark green of the home bars, the dashboard panel and the details backdrop. */
+  brandSurface: palette.green900,
+  /** Laid over the complaint header picture. */
+  pictureVeil: palette.green900At82,
+  /** Faint lines and tints on dark green. */
+  ruleOnBrand: palette.white30,
+  tintOnBrand: palette.white15,
+  /** The onboarding screen's background, where its shading ends; the shading starts faint. */
+  onboardingShade: palette.navy950,
+  onboardingShadeTop: palette.black5,
+  onboardingShadeMiddle: palette.black12,
+  /** The onboarding page dots that are not the current page. */
+  dotIdle: palette.grey600,
+
+  // Actions
+  primary: palette.green600,
+  primaryPressed: palette.green700,
+  primaryTint: palette.green50,
+  /** An outlined white button pressed on dark green. */
+  pressedOnBrand: palette.white12,
+  accent: palette.blue600,
+
+  // Account fields
+  fieldTint: palette.navy900At5,
+  fieldOutline: palette.white75,
+  fieldOutlineFocused: palette.green500At60,
+
+  // Status pills
+  statusOnCard: palette.orange700,
+  statusOnPicture: palette.slate600,
 } as const;
 
 export type ColorName = keyof typeof colors;

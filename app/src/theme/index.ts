@@ -1,3 +1,4 @@
 export { type ColorName, colors } from './colors';
 export { minTouchTarget, radii, spacing } from './spacing';
-export { fonts, type TypeVariant, typeScale } from './typography';
+export { type StatusPillColors, type StatusPillPlace, statusPillColors } from './status-colors';
+export { fonts, inputType, type TypeVariant, typeScale } from './typography';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { colors, fonts, radii, spacing, typeScale } from '../../theme';
+import { colors, inputType, radii, spacing, typeScale } from '../../theme';
 import { AppText } from '../ui/AppText';
 
 export type InputAction = 'done' | 'newline';
@@ -35,7 +35,7 @@ export function CustomFormField({
   const multiline = maxLines > 1;
   return (
     <View style={styles.container}>
-      <AppText variant="label" color="navy">
+      <AppText variant="label" color="text">
         {label}
       </AppText>
       <TextInput
@@ -43,7 +43,7 @@ export function CustomFormField({
         value={controller.value}
         onChangeText={controller.onChange}
         placeholder={hint}
-        placeholderTextColor={colors.grey}
+        placeholderTextColor={colors.faintText}
         multiline={multiline}
         numberOfLines={maxLines}
         keyboardType="default"
@@ -67,7 +67,7 @@ export function CustomFormField({
 const styles = StyleSheet.create({
   container: { gap: spacing.xs },
   input: {
-    backgroundColor: colors.lightGrey,
+    backgroundColor: colors.surfaceMuted,
     borderRadius: radii.md,
     // Transparent until focused, so the field reads as borderless yet shows where typing goes.
     borderWidth: BORDER,
@@ -78,10 +78,9 @@ const styles = StyleSheet.create({
     minHeight: 52,
     paddingHorizontal: spacing.lg,
     paddingVertical: PADDING_VERTICAL,
-    fontFamily: fonts.interRegular,
-    fontSize: typeScale.body.fontSize,
+    ...inputType.value,
     lineHeight: LINE_HEIGHT,
-    color: colors.navy,
+    color: colors.text,
   },
-  focused: { borderColor: colors.brandGreen },
+  focused: { borderColor: colors.primary },
 });

@@ -1,8 +1,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { colors, fonts, radii, spacing } from '../../theme';
+import { colors, radii, spacing } from '../../theme';
 import { AppText } from '../ui/AppText';
 import { ProgressBar } from '../ui/ProgressBar';
+import { StatusPill } from '../ui/StatusPill';
 
 export interface CaseItemProps {
   id: string;
@@ -32,24 +33,20 @@ export const CaseItem = memo(function CaseItem({
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       {/* No line is cut short: with large text the card grows instead. */}
-      <AppText variant="subtitle" color="navy" style={styles.subject}>
+      <AppText variant="subtitleBold" color="text" style={styles.subject}>
         {subject}
       </AppText>
-      <AppText variant="body" color="blueGrey">
+      <AppText variant="body" color="mutedText">
         {`Victim: ${victim}`}
       </AppText>
-      <AppText variant="body" color="blueGrey">
+      <AppText variant="body" color="mutedText">
         {`Alleged Violator: ${violator}`}
       </AppText>
       <View style={styles.footer}>
         <View style={styles.progress}>
           <ProgressBar value={0.7} height={4} />
         </View>
-        <View style={styles.pill}>
-          <AppText variant="captionBold" color="white">
-            {status}
-          </AppText>
-        </View>
+        <StatusPill status={status} place="card" />
       </View>
     </Pressable>
   );
@@ -72,14 +69,14 @@ export function buildCaseItem({ id, subject, victim, violator, status, onOpen }:
 const styles = StyleSheet.create({
   card: {
     marginHorizontal: spacing.lg,
-    backgroundColor: colors.lightGrey,
+    backgroundColor: colors.surfaceMuted,
     borderRadius: radii.lg,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
     gap: spacing.xxs,
   },
-  pressed: { backgroundColor: colors.midGrey },
-  subject: { fontFamily: fonts.interBold, marginBottom: spacing.xxs },
+  pressed: { backgroundColor: colors.surfacePressed },
+  subject: { marginBottom: spacing.xxs },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -89,13 +86,4 @@ const styles = StyleSheet.create({
   },
   // A fixed share of the card, so every bar is as long as the others whatever the status.
   progress: { width: '52%' },
-  pill: {
-    flexShrink: 1,
-    backgroundColor: colors.orange,
-    borderRadius: radii.pill,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs,
-    minWidth: spacing.xl,
-    minHeight: spacing.xl,
-  },
 });

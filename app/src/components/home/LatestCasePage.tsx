@@ -93,7 +93,7 @@ function CaseGap() {
 
 function EmptyLine({ message }: { message: string }) {
   return (
-    <AppText variant="body" color="grey" align="center" style={styles.empty}>
+    <AppText variant="body" color="faintText" align="center" style={styles.empty}>
       {message}
     </AppText>
   );

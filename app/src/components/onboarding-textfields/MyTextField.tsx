@@ -8,7 +8,7 @@ import {
   type TextStyle,
   View,
 } from 'react-native';
-import { colors, fonts, spacing } from '../../theme';
+import { colors, inputType, spacing } from '../../theme';
 import type { TextController } from './use-text-controller';
 
 export interface MyTextFieldProps {
@@ -90,7 +90,7 @@ export function MyTextField({
         onBlur={() => setFocused(false)}
         accessibilityLabel={labelText}
         placeholder={focused && controller.value === '' ? hintText : undefined}
-        placeholderTextColor={colors.grey}
+        placeholderTextColor={colors.faintText}
         secureTextEntry={obscureText}
         autoCorrect
         autoCapitalize={autoCapitalize}
@@ -98,7 +98,7 @@ export function MyTextField({
         returnKeyType={returnKeyType}
         onSubmitEditing={onSubmitEditing}
         submitBehavior={onSubmitEditing ? 'submit' : 'blurAndSubmit'}
-        cursorColor={colors.brandGreen}
+        cursorColor={colors.primary}
         selectionColor={colors.fieldOutlineFocused}
         style={[styles.input, Platform.OS === 'web' && webInput]}
       />
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
     paddingLeft: spacing.xl,
     paddingRight: spacing.sm,
   },
-  idle: { borderColor: colors.fieldOutlineIdle },
+  idle: { borderColor: colors.fieldOutline },
   focused: { borderColor: colors.fieldOutlineFocused, borderWidth: 1.5 },
   label: {
     position: 'absolute',
@@ -126,19 +126,16 @@ const styles = StyleSheet.create({
     left: spacing.xl,
     right: spacing.xxxl,
     transformOrigin: 'left center',
-    fontFamily: fonts.interMedium,
-    fontSize: 15,
-    lineHeight: 20,
-    color: colors.blueGrey,
+    ...inputType.floatingLabel,
+    color: colors.mutedText,
   },
   input: {
     flex: 1,
     paddingTop: 24,
     paddingBottom: 8,
     paddingHorizontal: 0,
-    fontFamily: fonts.interRegular,
-    fontSize: 15,
-    color: colors.navy,
+    ...inputType.value,
+    color: colors.text,
   },
   suffix: { justifyContent: 'center' },
 });

@@ -1,6 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet } from 'react-native';
-import { colors, minTouchTarget } from '../../theme';
+import { IconButton } from '../ui/IconButton';
 
 export interface PasswordEyeProps {
   /** True while the password is shown in clear. */
@@ -11,23 +9,13 @@ export interface PasswordEyeProps {
 /** The show/hide toggle at the end of a password field: a filled eye while shown. */
 export function PasswordEye({ shown, onPress }: PasswordEyeProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={shown ? 'Hide password' : 'Show password'}
+    <IconButton
+      label={shown ? 'Hide password' : 'Show password'}
+      icon={shown ? 'eye' : 'eye-outline'}
+      iconSize={22}
+      color="mutedText"
       onPress={onPress}
       hitSlop={4}
-      style={styles.eye}
-    >
-      <Ionicons name={shown ? 'eye' : 'eye-outline'} size={22} color={colors.blueGrey} />
-    </Pressable>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  eye: {
-    width: minTouchTarget,
-    height: minTouchTarget,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

@@ -16,7 +16,7 @@ export function BusyDialog({ visible }: { visible: boolean }) {
       <View style={styles.scrim}>
         <View style={styles.box} role="progressbar" aria-label="Loading" aria-busy>
           {/* One named indicator: the spinner's own would be a second, unnamed one. */}
-          <ActivityIndicator size="large" color={colors.brandGreen} aria-hidden />
+          <ActivityIndicator size="large" color={colors.primary} aria-hidden />
         </View>
       </View>
     </Modal>
@@ -36,7 +36,7 @@ const styles = StyleSheet.create({
     width: 88,
     height: 88,
     borderRadius: radii.lg,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -33,7 +33,7 @@ export function MessageDialog({ options, onClose }: MessageDialogProps) {
           <AppText variant="title" align="center" accessibilityRole="header">
             {options.title}
           </AppText>
-          <AppText variant="body" color="blueGrey" align="center" style={styles.message}>
+          <AppText variant="body" color="mutedText" align="center" style={styles.message}>
             {options.message}
           </AppText>
           {options.illustration && <View style={styles.illustration}>{options.illustration}</View>}
@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 400,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: radii.xl,
     padding: spacing.xl,
     gap: spacing.md,

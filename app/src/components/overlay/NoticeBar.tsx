@@ -28,7 +28,7 @@ export function NoticeBar({ notice, onHidden }: NoticeBarProps) {
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
       >
-        <AppText variant="body" color="white">
+        <AppText variant="body" color="onPrimary">
           {notice.message}
         </AppText>
       </View>
@@ -45,13 +45,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
   },
   bar: {
-    backgroundColor: colors.noticeBackground,
+    backgroundColor: colors.notice,
     borderRadius: radii.sm,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
     minHeight: 48,
     justifyContent: 'center',
-    shadowColor: colors.black,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },

@@ -18,11 +18,11 @@ export interface AppButtonProps {
 }
 
 const textColor = {
-  filled: 'white',
-  outlined: 'brandGreen',
-  grey: 'navy',
-  white: 'navy',
-  outlinedWhite: 'white',
+  filled: 'onPrimary',
+  outlined: 'primary',
+  grey: 'text',
+  white: 'text',
+  outlinedWhite: 'onPrimary',
 } as const;
 
 /** A button whose accessible name is its label. */
@@ -75,17 +75,21 @@ const styles = StyleSheet.create({
 });
 
 const variantStyles = StyleSheet.create({
-  filled: { backgroundColor: colors.brandGreen },
-  outlined: { backgroundColor: colors.white, borderWidth: 1.5, borderColor: colors.brandGreen },
-  grey: { backgroundColor: colors.midGrey },
-  white: { backgroundColor: colors.white },
-  outlinedWhite: { backgroundColor: 'transparent', borderWidth: 1.5, borderColor: colors.white },
+  filled: { backgroundColor: colors.primary },
+  outlined: { backgroundColor: colors.surface, borderWidth: 1.5, borderColor: colors.primary },
+  grey: { backgroundColor: colors.surfacePressed },
+  white: { backgroundColor: colors.surface },
+  outlinedWhite: {
+    backgroundColor: 'transparent',
+    borderWidth: 1.5,
+    borderColor: colors.onPrimary,
+  },
 });
 
 const pressedStyles = StyleSheet.create({
-  filled: { backgroundColor: colors.brandGreenPressed },
-  outlined: { backgroundColor: colors.lightGreen },
+  filled: { backgroundColor: colors.primaryPressed },
+  outlined: { backgroundColor: colors.primaryTint },
   grey: { opacity: 0.8 },
   white: { opacity: 0.85 },
-  outlinedWhite: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  outlinedWhite: { backgroundColor: colors.pressedOnBrand },
 });

@@ -8,7 +8,7 @@ export interface AppTextProps extends TextProps {
 }
 
 /** The app's one text primitive: every text goes through a named type style and colour. */
-export function AppText({ variant = 'body', color = 'navy', align, style, ...rest }: AppTextProps) {
+export function AppText({ variant = 'body', color = 'text', align, style, ...rest }: AppTextProps) {
   return (
     <Text
       {...rest}

@@ -13,8 +13,8 @@ export interface ProgressBarProps {
 
 export function ProgressBar({
   value,
-  color = 'brandGreen',
-  trackColor = 'midGrey',
+  color = 'primary',
+  trackColor = 'border',
   height = 4,
   label,
 }: ProgressBarProps) {

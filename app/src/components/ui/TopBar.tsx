@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors, fonts, minTouchTarget, spacing } from '../../theme';
+import { colors, spacing } from '../../theme';
 import { AppText } from './AppText';
+import { IconButton } from './IconButton';
 import { Logo } from './Logo';
 
 export interface TopBarProps {
@@ -19,17 +19,14 @@ export function TopBar({ onBack, title, right }: TopBarProps) {
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={onBack}
-          hitSlop={4}
-          style={styles.back}
-        >
-          <Ionicons name="arrow-back" size={24} color={colors.navy} />
-        </Pressable>
+        <IconButton label="Back" icon="arrow-back" onPress={onBack} hitSlop={4} />
         {title !== undefined && (
-          <AppText variant="title" color="black" style={styles.title} accessibilityRole="header">
+          <AppText
+            variant="titleBold"
+            color="heading"
+            style={styles.title}
+            accessibilityRole="header"
+          >
             {title}
           </AppText>
         )}
@@ -41,9 +38,9 @@ export function TopBar({ onBack, title, right }: TopBarProps) {
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.midGrey,
+    borderBottomColor: colors.border,
   },
   row: {
     // Grows with large text instead of cutting it.
@@ -52,12 +49,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: spacing.sm,
   },
-  back: {
-    width: minTouchTarget,
-    height: minTouchTarget,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { marginLeft: spacing.xs, fontFamily: fonts.interBold },
+  title: { marginLeft: spacing.xs },
   end: { flex: 1, alignItems: 'flex-end', paddingRight: spacing.sm },
 });

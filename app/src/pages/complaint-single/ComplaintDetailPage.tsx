@@ -7,7 +7,7 @@ import { AppText } from '../../components/ui/AppText';
 import { TopBar } from '../../components/ui/TopBar';
 import type { ComplaintDetailsDto } from '../../models/complaint-details';
 import type { ScreenProps } from '../../navigation/types';
-import { colors, fonts, spacing } from '../../theme';
+import { colors, spacing } from '../../theme';
 import { ComplaintTimeline } from './ComplaintTimeline';
 import { DetailHeader } from './DetailHeader';
 import { DetailTitleBar } from './DetailTitleBar';
@@ -61,7 +61,7 @@ function ComplaintSections({
         <SummaryCard complaint={complaint} />
         <View style={styles.section}>
           <Heading text="Incident Description" />
-          <AppText variant="body" color="blueGrey" align="justify">
+          <AppText variant="body" color="mutedText" align="justify">
             {complaint.incident.description}
           </AppText>
         </View>
@@ -76,15 +76,14 @@ function ComplaintSections({
 
 function Heading({ text }: { text: string }) {
   return (
-    <AppText variant="subtitle" color="black" accessibilityRole="header" style={styles.heading}>
+    <AppText variant="subtitleBold" color="heading" accessibilityRole="header">
       {text}
     </AppText>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   sections: { padding: spacing.lg, gap: spacing.xl },
   section: { gap: spacing.md },
-  heading: { fontFamily: fonts.interBold },
 });

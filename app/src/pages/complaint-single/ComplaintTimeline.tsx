@@ -3,7 +3,7 @@ import { AppText } from '../../components/ui/AppText';
 import { toFormattedString } from '../../core/date-format';
 import { ListUtils } from '../../core/list-utils';
 import type { HistoryWithUserDetails } from '../../models/complaint-details';
-import { colors, fonts, radii, spacing } from '../../theme';
+import { colors, radii, spacing } from '../../theme';
 
 const CONNECTOR = 'connector';
 
@@ -36,14 +36,14 @@ function TimelineEntry({ history }: { history: HistoryWithUserDetails }) {
         <View style={styles.dot} />
       </View>
       <View style={styles.text}>
-        <AppText variant="label" color="navy">
+        <AppText variant="label" color="text">
           {history.action}
         </AppText>
-        <AppText variant="caption" color="grey">
+        <AppText variant="caption" color="faintText">
           {`${staff.firstName} ${staff.lastName}`}
         </AppText>
       </View>
-      <AppText variant="caption" color="grey" style={styles.date}>
+      <AppText variant="captionMedium" color="faintText" style={styles.date}>
         {toFormattedString(history.createdDateTime)}
       </AppText>
     </View>
@@ -57,15 +57,15 @@ const styles = StyleSheet.create({
   timeline: { paddingBottom: spacing.md },
   entry: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   dotColumn: { width: DOT_COLUMN, alignItems: 'center', paddingTop: 4 },
-  dot: { width: DOT, height: DOT, borderRadius: radii.pill, backgroundColor: colors.blueDot },
+  dot: { width: DOT, height: DOT, borderRadius: radii.pill, backgroundColor: colors.accent },
   text: { flex: 1, gap: spacing.xxs },
-  date: { fontFamily: fonts.interMedium, textAlign: 'right', maxWidth: '40%' },
+  date: { textAlign: 'right', maxWidth: '40%' },
   connector: {
     width: 2,
     height: spacing.xl,
     marginLeft: DOT_COLUMN / 2 - 1,
     marginVertical: spacing.xs,
-    backgroundColor: colors.blueDot,
+    backgroundColor: colors.accent,
     borderRadius: radii.pill,
   },
 });

@@ -2,7 +2,8 @@ import { ImageBackground, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { images } from '../../assets/images';
 import { AppText } from '../../components/ui/AppText';
-import { colors, fonts, radii, spacing } from '../../theme';
+import { StatusPill } from '../../components/ui/StatusPill';
+import { colors, radii, spacing } from '../../theme';
 import { TITLE_BAR_HEIGHT } from './DetailTitleBar';
 import { getInitials } from './get-initials';
 
@@ -19,24 +20,14 @@ export function DetailHeader({ subject, status }: DetailHeaderProps) {
       <View style={[styles.veil, { paddingTop: insets.top + TITLE_BAR_HEIGHT }]}>
         {/* The subject is read next; its letters alone would be noise. */}
         <View style={styles.badge} aria-hidden>
-          <AppText variant="title" color="white" style={styles.bold}>
+          <AppText variant="titleBold" color="onPrimary">
             {getInitials(subject)}
           </AppText>
         </View>
-        <AppText
-          variant="headline"
-          color="white"
-          align="center"
-          accessibilityRole="header"
-          style={styles.subject}
-        >
+        <AppText variant="headline" color="onPrimary" align="center" accessibilityRole="header">
           {subject}
         </AppText>
-        <View style={styles.pill}>
-          <AppText variant="captionBold" color="white">
-            {status}
-          </AppText>
-        </View>
+        <StatusPill status={status} place="header" />
       </View>
     </ImageBackground>
   );
@@ -47,7 +38,7 @@ const BADGE = 72;
 const styles = StyleSheet.create({
   picture: { width: '100%', overflow: 'hidden' },
   veil: {
-    backgroundColor: colors.darkGreenVeil,
+    backgroundColor: colors.pictureVeil,
     alignItems: 'center',
     paddingHorizontal: spacing.xl,
     paddingBottom: spacing.xl,
@@ -58,19 +49,10 @@ const styles = StyleSheet.create({
     height: BADGE,
     borderRadius: radii.pill,
     paddingHorizontal: spacing.md,
-    backgroundColor: colors.brandGreen,
+    backgroundColor: colors.primary,
     borderWidth: 2,
-    borderColor: colors.white,
+    borderColor: colors.onPrimary,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  bold: { fontFamily: fonts.interBold },
-  subject: { fontFamily: fonts.interBold },
-  pill: {
-    backgroundColor: colors.blueGrey,
-    borderRadius: radii.pill,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.xs + 2,
-    minHeight: spacing.xl,
   },
 });

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '../../components/ui/AppText';
+import { IconButton } from '../../components/ui/IconButton';
 import { colors, minTouchTarget, spacing } from '../../theme';
 
 export const TITLE_BAR_HEIGHT = 56;
@@ -34,15 +34,14 @@ export function DetailTitleBar({ onBack, scrollY }: DetailTitleBarProps) {
         style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}
       />
       <View style={styles.row} pointerEvents="box-none">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
+        <IconButton
+          label="Back"
+          icon="arrow-back"
+          color="onPrimary"
           onPress={onBack}
           style={styles.side}
-        >
-          <Ionicons name="arrow-back" size={24} color={colors.white} />
-        </Pressable>
-        <AppText variant="subtitle" color="white" align="center" style={styles.title}>
+        />
+        <AppText variant="subtitle" color="onPrimary" align="center" style={styles.title}>
           Complaint Details
         </AppText>
         <View style={styles.side} />
@@ -53,7 +52,7 @@ export function DetailTitleBar({ onBack, scrollY }: DetailTitleBarProps) {
 
 const styles = StyleSheet.create({
   bar: { position: 'absolute', top: 0, left: 0, right: 0 },
-  backdrop: { backgroundColor: colors.darkGreen },
+  backdrop: { backgroundColor: colors.brandSurface },
   row: {
     height: TITLE_BAR_HEIGHT,
     flexDirection: 'row',

@@ -10,7 +10,7 @@ import { firstPersonName } from './person-name';
 export function SummaryCard({ complaint }: { complaint: ComplaintDetailsDto }) {
   return (
     <View style={styles.card}>
-      <AppText variant="body" color="navy">
+      <AppText variant="body" color="text">
         {`Complaint Channel: ${complaint.channel}`}
       </AppText>
       <ProgressBar value={0.7} height={6} label="Progress" />
@@ -26,10 +26,10 @@ function PersonTile({ label, name }: { label: string; name: string }) {
   return (
     <View style={styles.tile} accessible accessibilityLabel={`${label}: ${name}`}>
       <Image source={images.users} style={styles.picture} resizeMode="contain" aria-hidden />
-      <AppText variant="caption" color="blueGrey" align="center">
+      <AppText variant="caption" color="mutedText" align="center">
         {label}
       </AppText>
-      <AppText variant="bodyBold" color="navy" align="center" numberOfLines={2}>
+      <AppText variant="bodyBold" color="text" align="center" numberOfLines={2}>
         {name}
       </AppText>
     </View>
@@ -38,7 +38,7 @@ function PersonTile({ label, name }: { label: string; name: string }) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.lightGrey,
+    backgroundColor: colors.surfaceMuted,
     borderRadius: radii.lg,
     padding: spacing.lg,
     gap: spacing.md,
@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xs },
   tile: {
     flex: 1,
-    backgroundColor: colors.lightGreen,
+    backgroundColor: colors.primaryTint,
     borderRadius: radii.md,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.sm,

@@ -43,7 +43,7 @@ export function AllComplaintsPage({ navigation, route }: ScreenProps<'AllComplai
         label="Report a new case"
         onPress={openWizard}
         pill
-        icon={<Ionicons name="document-text-outline" size={20} color={colors.white} />}
+        icon={<Ionicons name="document-text-outline" size={20} color={colors.onPrimary} />}
         style={[styles.fab, { bottom: insets.bottom + spacing.lg }]}
       />
     </View>
@@ -54,12 +54,12 @@ export function AllComplaintsPage({ navigation, route }: ScreenProps<'AllComplai
 const FAB_CLEARANCE = 96;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   search: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.lg },
   fab: {
     position: 'absolute',
     right: spacing.lg,
-    shadowColor: colors.black,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },

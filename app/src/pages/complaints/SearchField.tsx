@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { colors, fonts, minTouchTarget, radii, spacing } from '../../theme';
+import { colors, inputType, minTouchTarget, radii, spacing } from '../../theme';
 
 export interface SearchFieldProps {
   value: string;
@@ -13,14 +13,14 @@ export function SearchField({ value, onChangeText }: SearchFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.field, focused && styles.focused]}>
-      <Ionicons name="search" size={20} color={colors.grey} aria-hidden />
+      <Ionicons name="search" size={20} color={colors.faintText} aria-hidden />
       <TextInput
         value={value}
         onChangeText={onChangeText}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         placeholder="Search complaints..."
-        placeholderTextColor={colors.grey}
+        placeholderTextColor={colors.faintText}
         accessibilityLabel="Search complaints"
         returnKeyType="search"
         autoCorrect={false}
@@ -39,19 +39,18 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     minHeight: minTouchTarget,
     borderRadius: radii.pill,
-    backgroundColor: colors.lightGrey,
+    backgroundColor: colors.surfaceMuted,
     // Transparent while idle, so the box reads as borderless yet can show focus.
     borderWidth: 1.5,
     borderColor: 'transparent',
     paddingHorizontal: spacing.lg,
   },
-  focused: { borderColor: colors.brandGreen },
+  focused: { borderColor: colors.primary },
   input: {
     flex: 1,
     minHeight: minTouchTarget,
-    fontFamily: fonts.interRegular,
-    fontSize: 15,
-    color: colors.navy,
+    ...inputType.value,
+    color: colors.text,
     paddingVertical: 0,
     // The rounded field shows focus; the browser's rectangle would cut across it.
     outlineStyle: 'solid',

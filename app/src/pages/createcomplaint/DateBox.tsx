@@ -21,7 +21,7 @@ export function dateValueText(value: DateTime | undefined): string {
 export function DateBox({ caption, children }: { caption: string; children: ReactNode }) {
   return (
     <View style={styles.container}>
-      <AppText variant="label" color="navy">
+      <AppText variant="label" color="text">
         {caption}
       </AppText>
       {children}
@@ -41,10 +41,10 @@ export function DateBoxFace({
 }) {
   return (
     <View style={[styles.box, focused && styles.focused]}>
-      <AppText variant="body" color="blueGrey" numberOfLines={1} style={styles.boxLabel}>
+      <AppText variant="body" color="mutedText" numberOfLines={1} style={styles.boxLabel}>
         {boxLabel}
       </AppText>
-      <AppText variant="bodyBold" color="navy">
+      <AppText variant="bodyBold" color="text">
         {dateValueText(value)}
       </AppText>
     </View>
@@ -58,12 +58,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
-    backgroundColor: colors.lightGrey,
+    backgroundColor: colors.surfaceMuted,
     borderRadius: radii.md,
     borderWidth: 1.5,
     borderColor: 'transparent',
     paddingHorizontal: spacing.lg,
   },
-  focused: { borderColor: colors.brandGreen },
+  focused: { borderColor: colors.primary },
   boxLabel: { flex: 1 },
 });

@@ -3,7 +3,7 @@ import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { Platform, StyleSheet, type TextStyle, View } from 'react-native';
 import { AppText } from '../../components/ui/AppText';
-import { colors, fonts, radii, spacing, typeScale } from '../../theme';
+import { colors, inputType, radii, spacing } from '../../theme';
 import { GENDER_ITEMS } from './complaint-form';
 
 export interface GenderDropDownProps {
@@ -17,7 +17,7 @@ export function GenderDropDown({ caption, value, onChange }: GenderDropDownProps
   const [focused, setFocused] = useState(false);
   return (
     <View style={styles.container}>
-      <AppText variant="label" color="navy">
+      <AppText variant="label" color="text">
         {caption}
       </AppText>
       <View style={[styles.box, focused && styles.focused]}>
@@ -38,7 +38,7 @@ export function GenderDropDown({ caption, value, onChange }: GenderDropDownProps
           ))}
         </Picker>
         <View style={styles.arrow} pointerEvents="none">
-          <Ionicons name="chevron-down" size={26} color={colors.navy} aria-hidden />
+          <Ionicons name="chevron-down" size={26} color={colors.text} aria-hidden />
         </View>
       </View>
     </View>
@@ -57,13 +57,13 @@ const styles = StyleSheet.create({
   box: {
     minHeight: 52,
     justifyContent: 'center',
-    backgroundColor: colors.lightGrey,
+    backgroundColor: colors.surfaceMuted,
     borderRadius: radii.md,
     borderWidth: 1.5,
     borderColor: 'transparent',
     overflow: 'hidden',
   },
-  focused: { borderColor: colors.brandGreen },
+  focused: { borderColor: colors.primary },
   picker: {
     minHeight: 52,
     // The native spinner pads its text itself; the web's select does not.
@@ -71,15 +71,13 @@ const styles = StyleSheet.create({
     paddingRight: spacing.xxxl,
     backgroundColor: 'transparent',
     borderWidth: 0,
-    color: colors.navy,
-    fontFamily: fonts.interRegular,
-    fontSize: typeScale.body.fontSize,
+    color: colors.text,
+    ...inputType.value,
   },
   item: {
-    backgroundColor: colors.lightGrey,
-    color: colors.navy,
-    fontFamily: fonts.interRegular,
-    fontSize: typeScale.body.fontSize,
+    backgroundColor: colors.surfaceMuted,
+    color: colors.text,
+    ...inputType.value,
   },
   arrow: {
     position: 'absolute',

@@ -7,7 +7,7 @@ import { AppText } from '../../components/ui/AppText';
 import { ProgressBar } from '../../components/ui/ProgressBar';
 import { TopBar } from '../../components/ui/TopBar';
 import type { ScreenProps } from '../../navigation/types';
-import { colors, fonts, spacing } from '../../theme';
+import { colors, spacing } from '../../theme';
 import { StepForm } from './StepForm';
 import { LAST_STEP, wizardSteps } from './step-controls';
 import { useNewComplaintState } from './use-new-complaint-state';
@@ -53,16 +53,16 @@ export function NewComplaintPage({ navigation }: ScreenProps<'NewComplaintPage'>
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
           <View style={styles.header}>
-            <AppText variant="headline" style={styles.heading} accessibilityRole="header">
+            <AppText variant="headlineSemiBold" accessibilityRole="header">
               Make a Complaint ✊🏾
             </AppText>
-            <AppText variant="body" color="blueGrey">
+            <AppText variant="body" color="mutedText">
               Kick-start a journey towards transformation{' '}
             </AppText>
             <View style={styles.progress}>
               <ProgressBar
                 value={(_currentStep + 1) / STEP_COUNT}
-                trackColor="lightGrey"
+                trackColor="surfaceMuted"
                 height={6}
                 label={`Step ${_currentStep + 1} of ${STEP_COUNT}`}
               />
@@ -86,7 +86,7 @@ export function NewComplaintPage({ navigation }: ScreenProps<'NewComplaintPage'>
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1 },
   // A size of its own: on the web an image without one takes the picture's natural size.
   background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
@@ -97,7 +97,6 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xs,
   },
   progress: { marginTop: spacing.sm },
-  heading: { fontFamily: fonts.interSemiBold },
   buttons: {
     flexDirection: 'row',
     // With large text the two buttons stack rather than squeeze their labels.

@@ -10,7 +10,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppButton } from '../../components/ui/AppButton';
 import { AppText } from '../../components/ui/AppText';
-import { colors, fonts, radii, spacing } from '../../theme';
+import { colors, radii, spacing } from '../../theme';
 
 /** A drag further than this, or a quick flick, closes the sheet. */
 const CLOSE_DRAG = 80;
@@ -83,7 +83,7 @@ export function AccountSheet({ onClose, onCreateAccount, onLogin }: AccountSheet
         ]}
       >
         <View style={styles.handle} />
-        <AppText variant="subtitle" align="center" style={styles.sentence}>
+        <AppText variant="subtitleBold" align="center" style={styles.sentence}>
           You need an account to submit a complaint
         </AppText>
         <AppButton label="Create an Account" onPress={onCreateAccount} style={styles.button} />
@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderTopLeftRadius: radii.xl,
     borderTopRightRadius: radii.xl,
     paddingHorizontal: spacing.xl,
@@ -121,8 +121,8 @@ const styles = StyleSheet.create({
     width: 44,
     height: 5,
     borderRadius: radii.pill,
-    backgroundColor: colors.midGrey,
+    backgroundColor: colors.border,
   },
-  sentence: { fontFamily: fonts.interBold, marginBottom: spacing.xs },
+  sentence: { marginBottom: spacing.xs },
   button: { alignSelf: 'stretch' },
 });

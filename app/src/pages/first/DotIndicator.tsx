@@ -62,13 +62,13 @@ const styles = StyleSheet.create({
     width: DOT,
     height: DOT,
     borderRadius: DOT / 2,
-    backgroundColor: colors.grey,
+    backgroundColor: colors.dotIdle,
   },
   mark: {
     position: 'absolute',
     top: 0,
     height: DOT,
     borderRadius: DOT / 2,
-    backgroundColor: colors.white,
+    backgroundColor: colors.onPrimary,
   },
 });

@@ -64,7 +64,7 @@ export function FirstPage({ navigation }: ScreenProps<'FirstPage'>) {
     <View style={styles.screen}>
       <CrossFadeBackground sources={backgrounds} index={currentIndex} />
       <LinearGradient
-        colors={['rgba(0, 0, 0, 0.05)', 'rgba(0, 0, 0, 0.12)', colors.customColor]}
+        colors={[colors.onboardingShadeTop, colors.onboardingShadeMiddle, colors.onboardingShade]}
         locations={[0, 0.55, 1]}
         style={StyleSheet.absoluteFill}
         pointerEvents="none"
@@ -124,7 +124,7 @@ function buildPageContent(headline: string) {
   return (
     <View style={styles.pageContent}>
       <Logo size={88} />
-      <AppText variant="display" color="white" align="center" accessibilityRole="header">
+      <AppText variant="display" color="onPrimary" align="center" accessibilityRole="header">
         {headline}
       </AppText>
     </View>
@@ -132,7 +132,7 @@ function buildPageContent(headline: string) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.customColor },
+  screen: { flex: 1, backgroundColor: colors.onboardingShade },
   content: { flex: 1 },
   pager: { flex: 1, justifyContent: 'center' },
   page: { flex: 1, justifyContent: 'center' },

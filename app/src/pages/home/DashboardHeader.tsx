@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 import { AppButton } from '../../components/ui/AppButton';
 import { AppText } from '../../components/ui/AppText';
-import { colors, fonts, radii, spacing } from '../../theme';
+import { colors, radii, spacing } from '../../theme';
 
 export interface DashboardHeaderProps {
   firstName: string;
@@ -15,26 +15,26 @@ export function DashboardHeader({ firstName, total, onReportCase }: DashboardHea
   return (
     <View>
       <View style={styles.panel}>
-        <AppText variant="headline" color="white" accessibilityRole="header">
+        <AppText variant="headline" color="onPrimary" accessibilityRole="header">
           {`Hello, ${firstName} 👋🏾`}
         </AppText>
-        <AppText variant="body" color="white" style={styles.motto}>
+        <AppText variant="body" color="onPrimary" style={styles.motto}>
           Do not allow any evil go unreported
         </AppText>
         <View style={styles.rule} />
         <View style={styles.totalRow}>
           <View style={styles.iconCircle}>
-            <Ionicons name="document-text-outline" size={22} color={colors.white} aria-hidden />
+            <Ionicons name="document-text-outline" size={22} color={colors.onPrimary} aria-hidden />
           </View>
           <View
             style={styles.totalText}
             accessible
             accessibilityLabel={`Total Complaints: ${total.toString()}`}
           >
-            <AppText variant="caption" color="white" style={styles.totalLabel}>
+            <AppText variant="caption" color="onPrimary" style={styles.totalLabel}>
               Total Complaints
             </AppText>
-            <AppText variant="headline" color="white">
+            <AppText variant="headline" color="onPrimary">
               {total.toString()}
             </AppText>
           </View>
@@ -46,7 +46,12 @@ export function DashboardHeader({ firstName, total, onReportCase }: DashboardHea
           />
         </View>
       </View>
-      <AppText variant="subtitle" color="black" style={styles.heading} accessibilityRole="header">
+      <AppText
+        variant="subtitleBold"
+        color="heading"
+        style={styles.heading}
+        accessibilityRole="header"
+      >
         Recent Complaints
       </AppText>
     </View>
@@ -55,7 +60,7 @@ export function DashboardHeader({ firstName, total, onReportCase }: DashboardHea
 
 const styles = StyleSheet.create({
   panel: {
-    backgroundColor: colors.darkGreen,
+    backgroundColor: colors.brandSurface,
     borderBottomLeftRadius: radii.xl,
     borderBottomRightRadius: radii.xl,
     paddingHorizontal: spacing.lg,
@@ -65,7 +70,7 @@ const styles = StyleSheet.create({
   motto: { opacity: 0.75, marginTop: spacing.xs },
   rule: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: colors.whiteRule,
+    backgroundColor: colors.ruleOnBrand,
     marginVertical: spacing.lg,
   },
   totalRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
@@ -73,7 +78,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: radii.pill,
-    backgroundColor: colors.whiteTint,
+    backgroundColor: colors.tintOnBrand,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -81,7 +86,6 @@ const styles = StyleSheet.create({
   totalLabel: { opacity: 0.85 },
   report: { paddingHorizontal: spacing.lg },
   heading: {
-    fontFamily: fonts.interBold,
     marginTop: spacing.xl,
     marginBottom: spacing.md,
     paddingHorizontal: spacing.lg,

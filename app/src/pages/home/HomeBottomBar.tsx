@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '../../components/ui/AppText';
+import { IconButton } from '../../components/ui/IconButton';
 import { colors, minTouchTarget, radii, spacing } from '../../theme';
 
 export interface HomeBottomBarProps {
@@ -18,14 +19,15 @@ export function HomeBottomBar({ onHome, onAdd, onComplaints }: HomeBottomBarProp
     <View style={[styles.bar, { paddingBottom: insets.bottom + spacing.xs }]}>
       <BarItem label="Home" icon="home" selected onPress={onHome} />
       <View style={styles.slot}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Report a new complaint"
+        <IconButton
+          label="Report a new complaint"
+          icon="add"
+          iconSize={32}
+          color="onPrimary"
           onPress={onAdd}
-          style={({ pressed }) => [styles.add, pressed && styles.addPressed]}
-        >
-          <Ionicons name="add" size={32} color={colors.white} />
-        </Pressable>
+          style={styles.add}
+          pressedStyle={styles.addPressed}
+        />
       </View>
       <BarItem label="Complaints" icon="list" selected={false} onPress={onComplaints} />
     </View>
@@ -40,7 +42,7 @@ interface BarItemProps {
 }
 
 function BarItem({ label, icon, selected, onPress }: BarItemProps) {
-  const tint = selected ? 'darkGreen' : 'grey';
+  const tint = selected ? 'brandText' : 'faintText';
   return (
     <Pressable
       accessibilityRole="button"
@@ -63,11 +65,11 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     paddingTop: spacing.xs,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.midGrey,
-    shadowColor: colors.black,
+    borderTopColor: colors.border,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: -2 },
@@ -84,14 +86,14 @@ const styles = StyleSheet.create({
     width: ADD_SIZE,
     height: ADD_SIZE,
     borderRadius: radii.pill,
-    backgroundColor: colors.brandGreen,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: colors.brandGreen,
+    shadowColor: colors.primary,
     shadowOpacity: 0.35,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     elevation: 4,
   },
-  addPressed: { backgroundColor: colors.brandGreenPressed },
+  addPressed: { backgroundColor: colors.primaryPressed },
 });

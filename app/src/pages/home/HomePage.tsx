@@ -42,6 +42,6 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
 function showDashboard() {}
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1 },
 });

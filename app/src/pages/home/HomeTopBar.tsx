@@ -15,7 +15,7 @@ export function HomeTopBar() {
       </View>
       {/* Not a button: the bell has no action. */}
       <View style={styles.bell} accessible role="img" aria-label="Notifications">
-        <Ionicons name="notifications-outline" size={22} color={colors.white} aria-hidden />
+        <Ionicons name="notifications-outline" size={22} color={colors.onPrimary} aria-hidden />
         <View style={styles.dot} />
       </View>
     </View>
@@ -27,7 +27,7 @@ const BELL = 44;
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: colors.darkGreen,
+    backgroundColor: colors.brandSurface,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -38,7 +38,7 @@ const styles = StyleSheet.create({
     width: AVATAR,
     height: AVATAR,
     borderRadius: radii.pill,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
     height: BELL,
     borderRadius: radii.pill,
     borderWidth: 1,
-    borderColor: colors.whiteRule,
+    borderColor: colors.ruleOnBrand,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -60,8 +60,8 @@ const styles = StyleSheet.create({
     width: 9,
     height: 9,
     borderRadius: radii.pill,
-    backgroundColor: colors.brandGreen,
+    backgroundColor: colors.primary,
     borderWidth: 1.5,
-    borderColor: colors.darkGreen,
+    borderColor: colors.brandSurface,
   },
 });

@@ -1,8 +1,10 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 import { images } from '../../assets/images';
+import { AccountFormLayout } from '../../components/account/AccountFormLayout';
+import { AccountLink } from '../../components/account/AccountLink';
+import { PasswordField, usePasswordVisibility } from '../../components/account/PasswordField';
 import { MyTextField } from '../../components/onboarding-textfields/MyTextField';
-import { PasswordEye } from '../../components/onboarding-textfields/PasswordEye';
 import { useTextController } from '../../components/onboarding-textfields/use-text-controller';
 import { runWithBusyDialog, useOverlay } from '../../components/overlay';
 import { AppButton } from '../../components/ui/AppButton';
@@ -13,8 +15,6 @@ import { AuthService } from '../../services/auth-service';
 import { failureNotice } from '../../services/call-notice';
 import { readBody } from '../../services/server-call';
 import { spacing } from '../../theme';
-import { AccountFormLayout } from './AccountFormLayout';
-import { AccountLink } from './AccountLink';
 import { loginHeading } from './login-heading';
 
 export const LOGIN_FAILED = 'Login failed!';
@@ -23,10 +23,8 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
   const overlay = useOverlay();
   const email = useTextController();
   const password = useTextController();
-  const [isPasswordVisible, setIsPasswordVisible] = useState(false);
+  const passwordVisibility = usePasswordVisibility();
   const passwordInput = useRef<TextInput>(null);
-
-  const togglePasswordVisibility = () => setIsPasswordVisible((visible) => !visible);
 
   // No rule runs first: empty fields are sent too.
   const login = async () => {
@@ -63,16 +61,16 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
         returnKeyType="next"
         onSubmitEditing={() => passwordInput.current?.focus()}
       />
-      <MyTextField
+      <PasswordField
         controller={password}
         labelText="Password"
         hintText="Password"
         inputRef={passwordInput}
-        obscureText={!isPasswordVisible}
+        shown={passwordVisibility.shown}
+        onToggleShown={passwordVisibility.toggle}
         autoComplete="current-password"
         returnKeyType="go"
         onSubmitEditing={login}
-        suffixIcon={<PasswordEye shown={isPasswordVisible} onPress={togglePasswordVisibility} />}
       />
       <AppButton label="Let's go in" onPress={login} pill style={styles.button} />
       <AccountLink

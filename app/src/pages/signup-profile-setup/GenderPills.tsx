@@ -23,7 +23,7 @@ export function GenderPills({ selected, onSelect }: GenderPillsProps) {
         {...selectOnSpace(() => onSelect(label))}
         style={[styles.pill, isSelected ? styles.selected : styles.unselected]}
       >
-        <AppText variant="label" color={isSelected ? 'white' : 'blueGrey'}>
+        <AppText variant="label" color={isSelected ? 'onPrimary' : 'mutedText'}>
           {label}
         </AppText>
       </Pressable>
@@ -32,7 +32,7 @@ export function GenderPills({ selected, onSelect }: GenderPillsProps) {
 
   return (
     <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Select Gender">
-      <AppText variant="label" color="navy">
+      <AppText variant="label" color="text">
         Select Gender
       </AppText>
       {GENDERS.map(buildPill)}
@@ -73,6 +73,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  selected: { backgroundColor: colors.brandGreen, borderWidth: 1, borderColor: colors.brandGreen },
-  unselected: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.midGrey },
+  selected: { backgroundColor: colors.primary, borderWidth: 1, borderColor: colors.primary },
+  unselected: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
 });

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, type TextInput, View } from 'react-native';
+import { AccountFormLayout } from '../../components/account/AccountFormLayout';
 import { MyTextField } from '../../components/onboarding-textfields/MyTextField';
 import { useTextController } from '../../components/onboarding-textfields/use-text-controller';
 import { runWithBusyDialog, useOverlay } from '../../components/overlay';
@@ -8,7 +9,6 @@ import type { ScreenProps } from '../../navigation/types';
 import { AuthService } from '../../services/auth-service';
 import { failureNotice } from '../../services/call-notice';
 import { spacing } from '../../theme';
-import { AccountFormLayout } from '../login/AccountFormLayout';
 import { GenderPills } from './GenderPills';
 import { buildRegistration, FILL_THE_FIELDS } from './registration-request';
 

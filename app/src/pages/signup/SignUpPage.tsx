@@ -1,8 +1,10 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 import { images } from '../../assets/images';
+import { AccountFormLayout } from '../../components/account/AccountFormLayout';
+import { AccountLink } from '../../components/account/AccountLink';
+import { PasswordField, usePasswordVisibility } from '../../components/account/PasswordField';
 import { MyTextField } from '../../components/onboarding-textfields/MyTextField';
-import { PasswordEye } from '../../components/onboarding-textfields/PasswordEye';
 import { useTextController } from '../../components/onboarding-textfields/use-text-controller';
 import { runWithBusyDialog, useOverlay } from '../../components/overlay';
 import { AppButton } from '../../components/ui/AppButton';
@@ -10,8 +12,6 @@ import type { ScreenProps } from '../../navigation/types';
 import { AuthService } from '../../services/auth-service';
 import { failureNotice } from '../../services/call-notice';
 import { spacing } from '../../theme';
-import { AccountFormLayout } from '../login/AccountFormLayout';
-import { AccountLink } from '../login/AccountLink';
 import { validateFormInputs } from './credential-rules';
 
 export const EMAIL_IN_USE = 'Email value is in use!';
@@ -22,11 +22,9 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUpPage'>) {
   const password = useTextController();
   const confirmPassword = useTextController();
   // One flag for both password fields: they show or hide together.
-  const [isPasswordVisible, setIsPasswordVisible] = useState(false);
+  const passwordVisibility = usePasswordVisibility();
   const passwordInput = useRef<TextInput>(null);
   const confirmInput = useRef<TextInput>(null);
-
-  const togglePasswordVisibility = () => setIsPasswordVisible((visible) => !visible);
 
   const _isEmailUnique = async (): Promise<boolean> => {
     // The address goes out exactly as typed.
@@ -56,8 +54,6 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUpPage'>) {
     _navigateToProfileScreen();
   };
 
-  const eye = <PasswordEye shown={isPasswordVisible} onPress={togglePasswordVisibility} />;
-
   return (
     <AccountFormLayout
       heading={"Let's get you registered"}
@@ -73,27 +69,27 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUpPage'>) {
         returnKeyType="next"
         onSubmitEditing={() => passwordInput.current?.focus()}
       />
-      <MyTextField
+      <PasswordField
         controller={password}
         labelText="Password"
         hintText="Password"
         inputRef={passwordInput}
-        obscureText={!isPasswordVisible}
+        shown={passwordVisibility.shown}
+        onToggleShown={passwordVisibility.toggle}
         autoComplete="new-password"
         returnKeyType="next"
         onSubmitEditing={() => confirmInput.current?.focus()}
-        suffixIcon={eye}
       />
-      <MyTextField
+      <PasswordField
         controller={confirmPassword}
         labelText="Confirm Password"
         hintText="Confirm Password"
         inputRef={confirmInput}
-        obscureText={!isPasswordVisible}
+        shown={passwordVisibility.shown}
+        onToggleShown={passwordVisibility.toggle}
         autoComplete="new-password"
         returnKeyType="go"
         onSubmitEditing={_handleOnSignUpButtonPressed}
-        suffixIcon={eye}
       />
       <AppButton
         label="Sign Up"

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { images } from '../../assets/images';
 import { AppText } from '../../components/ui/AppText';
 import type { ScreenProps } from '../../navigation/types';
-import { fonts, spacing } from '../../theme';
+import { spacing } from '../../theme';
 
 export const WELCOME_DURATION_MS = 5000;
 
@@ -38,20 +38,14 @@ export function WelcomePage({ navigation, route }: ScreenProps<'WelcomePage'>) {
         importantForAccessibility="no"
       />
       <View style={[styles.greeting, { paddingTop: insets.top + spacing.xxxl * 2 }]}>
-        <AppText
-          variant="display"
-          color="darkGreen"
-          align="center"
-          accessibilityRole="header"
-          style={styles.title}
-        >
+        <AppText variant="displayInter" color="brandText" align="center" accessibilityRole="header">
           {`Welcome, ${name}`}
         </AppText>
         <View>
-          <AppText variant="subtitle" color="darkGreen" align="center">
+          <AppText variant="subtitle" color="brandText" align="center">
             You are seen and your
           </AppText>
-          <AppText variant="subtitle" color="darkGreen" align="center">
+          <AppText variant="subtitle" color="brandText" align="center">
             {' rights matter.'}
           </AppText>
         </View>
@@ -64,5 +58,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   greeting: { paddingHorizontal: spacing.xl, gap: spacing.md, alignItems: 'center' },
-  title: { fontFamily: fonts.interBold },
 });

@@ -9,9 +9,9 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppText } from '../../components/ui/AppText';
-import { TopBar } from '../../components/ui/TopBar';
 import { colors, spacing } from '../../theme';
+import { AppText } from '../ui/AppText';
+import { TopBar } from '../ui/TopBar';
 
 export interface AccountFormLayoutProps {
   onBack: () => void;
@@ -72,7 +72,7 @@ export function AccountFormLayout({
                 <AppText variant="headline" accessibilityRole="header">
                   {heading}
                 </AppText>
-                <AppText variant="body" color="blueGrey">
+                <AppText variant="body" color="mutedText">
                   {intro}
                 </AppText>
               </View>
@@ -86,7 +86,7 @@ export function AccountFormLayout({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1, overflow: 'hidden' },
   background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   fill: { flex: 1 },

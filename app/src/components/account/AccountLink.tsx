@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText } from '../../components/ui/AppText';
 import { minTouchTarget } from '../../theme';
+import { AppText } from '../ui/AppText';
 
 export interface AccountLinkProps {
   /** Plain text before the link, with its trailing space. */
@@ -13,7 +13,7 @@ export interface AccountLinkProps {
 export function AccountLink({ lead, link, onPress }: AccountLinkProps) {
   return (
     <View style={styles.row}>
-      <AppText variant="body" color="blueGrey">
+      <AppText variant="body" color="mutedText">
         {lead}
       </AppText>
       <Pressable
@@ -23,7 +23,7 @@ export function AccountLink({ lead, link, onPress }: AccountLinkProps) {
         hitSlop={{ top: 4, bottom: 4, left: 8, right: 8 }}
         style={styles.link}
       >
-        <AppText variant="bodyBold" color="brandGreen">
+        <AppText variant="bodyBold" color="primary">
           {link}
         </AppText>
       </Pressable>
