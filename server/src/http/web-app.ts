@@ -10,15 +10,17 @@ export function hasWebApp(webDir: string | undefined): webDir is string {
 }
 
 /**
- * True when `path` is a regular file whose real location, links followed, lies inside `root`:
- * a link in the build folder must not hand out the JWT secret or anything else beside it.
+ * True when `path` is a regular file, or a folder (its index is judged next), whose real
+ * location with links followed lies inside `realRoot`: a link in the build folder must not hand
+ * out the JWT secret or anything else beside it.
  */
-export function isServableFile(realRoot: string, path: string): boolean {
+export function isServablePath(realRoot: string, path: string): boolean {
   try {
     const real = realpathSync(path);
     const inside = relative(realRoot, real);
-    const outside = inside === '..' || inside.startsWith('../') || isAbsolute(inside);
-    return inside !== '' && !outside && statSync(real).isFile();
+    if (inside === '..' || inside.startsWith('../') || isAbsolute(inside)) return false;
+    const stats = statSync(real);
+    return stats.isFile() || stats.isDirectory();
   } catch {
     return false;
   }
@@ -34,7 +36,7 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     root,
     wildcard: false,
     allowedPath(pathName, _root, request) {
-      const ok = isServableFile(realRoot, join(root, pathName));
+      const ok = isServablePath(realRoot, join(root, pathName));
       if (!ok) refused.add(request);
       return ok;
     },
