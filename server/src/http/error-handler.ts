@@ -114,7 +114,7 @@ export function clientErrorHandler(headers: Headers) {
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
     const { status, message } = clientErrorAnswer(error.code);
     // The code only: the error also carries the raw bytes of the request.
-    this.log.debug({ code: error.code, status }, 'refused a malformed request');
+    this.log.debug({ code: error.code, status }, 'client error');
     // Once a reply has begun on this socket, another answer would corrupt it.
     const started = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
     if (socket.writable && started?.headersSent !== true) {
