@@ -2,7 +2,7 @@ import { closeOnSignals } from './close-on-signals';
 import { describeDatabaseUrl } from './config/database-url';
 import { readSettings } from './config/settings';
 import { defaultWebDir } from './config/web-dir';
-import { seedDemoData } from './demo/seed-demo';
+import { type DemoCredentials, DemoSeedDeclined, seedDemoData } from './demo/seed-demo';
 import { ensureWebBuild } from './demo/web-build';
 import { startFromSettings } from './server';
 
@@ -16,11 +16,12 @@ async function main(): Promise<void> {
     await ensureWebBuild({ serviceBaseUrl: baseUrl, outDir: defaultWebDir });
   }
   const demoPassword = process.env.DEMO_PASSWORD || undefined;
-  const seeded = await seedDemoData({
+  const seeded = await seedOrDecline({
     databaseUrl: settings.databaseUrl,
     handlingOffice: settings.handlingOffice,
     auditKey: settings.auditKey,
     password: demoPassword,
+    production: settings.environment === 'production',
   });
   const server = await startFromSettings(settings, {
     port: settings.port || 8080,
@@ -28,13 +29,28 @@ async function main(): Promise<void> {
   });
   console.log(`listening on ${server.url}`);
   console.log(`database: ${describeDatabaseUrl(settings.databaseUrl)}`);
-  console.log(seeded.created ? 'demo data created' : 'demo data already present');
-  console.log(`demo complainant: ${seeded.complainant.email} / ${seeded.complainant.password}`);
-  console.log(`demo staff:       ${seeded.staff.email} / ${seeded.staff.password}`);
-  if (!seeded.created && demoPassword === undefined) {
-    console.log('(passwords are those set when the demo data was first created)');
+  if (seeded !== undefined) {
+    console.log(seeded.created ? 'demo data created' : 'demo data already present');
+    console.log(`demo complainant: ${seeded.complainant.email} / ${seeded.complainant.password}`);
+    console.log(`demo staff:       ${seeded.staff.email} / ${seeded.staff.password}`);
+    if (!seeded.created && demoPassword === undefined) {
+      console.log('(passwords are those set when the demo data was first created)');
+    }
   }
   closeOnSignals(server);
+}
+
+/** The server still starts when seeding is declined; the reason goes to standard error. */
+async function seedOrDecline(
+  options: Parameters<typeof seedDemoData>[0],
+): Promise<DemoCredentials | undefined> {
+  try {
+    return await seedDemoData(options);
+  } catch (error) {
+    if (!(error instanceof DemoSeedDeclined)) throw error;
+    console.error(error.message);
+    return undefined;
+  }
 }
 
 main().catch((error: unknown) => {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { databaseTargets } from './support/databases';
@@ -151,7 +152,7 @@ describe('serve', () => {
           ...process.env,
           DATABASE_URL: database.url,
           PORT: '0',
-          JWT_SECRET: 'x'.repeat(40),
+          JWT_SECRET: randomBytes(32).toString('hex'),
           LOG_LEVEL: 'warn',
         },
       });

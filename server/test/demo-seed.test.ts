@@ -1,11 +1,19 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../src/db/database';
-import { seedDemoData } from '../src/demo/seed-demo';
+import { DemoSeedDeclined, seedDemoData } from '../src/demo/seed-demo';
 import { auditTimelines } from '../src/services/audit-service';
 import { createChainKey } from '../src/services/timeline-chain';
+import { childEnv } from './support/child-server';
 import { databaseTargets } from './support/databases';
-import { signIn } from './support/fixtures';
+import { signIn, signUp } from './support/fixtures';
 import { call } from './support/http';
 import { readDetails, readHighlights, readSummary } from './support/readers';
 import { FAST_ARGON2, TEST_AUDIT_KEY, useApp } from './support/test-app';
@@ -67,3 +75,114 @@ for (const target of databaseTargets()) {
     });
   });
 }
+
+async function accountsWithPasswords(databaseUrl: string): Promise<string[]> {
+  const database = await openDatabase(databaseUrl);
+  try {
+    const rows = await database.db
+      .selectFrom('users')
+      .select('email')
+      .where('password_hash', 'is not', null)
+      .execute();
+    return rows.map((row) => row.email).sort();
+  } finally {
+    await database.close();
+  }
+}
+
+for (const target of databaseTargets()) {
+  describe(`demo data is never seeded into a real office (${target.name})`, () => {
+    const suite = useApp(target);
+
+    test('a database that holds accounts is left as it is', async () => {
+      const person = await signUp(suite.app);
+      await assert.rejects(
+        seedDemoData({ databaseUrl: suite.url, argon2: FAST_ARGON2 }),
+        (error: Error) =>
+          error instanceof DemoSeedDeclined && /already holds accounts/.test(error.message),
+      );
+      assert.deepEqual(await accountsWithPasswords(suite.url), [person.email]);
+    });
+
+    test('NODE_ENV=production declines even an empty database', async () => {
+      const empty = await target.create();
+      try {
+        await assert.rejects(
+          seedDemoData({ databaseUrl: empty.url, argon2: FAST_ARGON2, production: true }),
+          (error: Error) =>
+            error instanceof DemoSeedDeclined && /NODE_ENV=production/.test(error.message),
+        );
+        assert.deepEqual(await accountsWithPasswords(empty.url), []);
+      } finally {
+        await empty.drop();
+      }
+    });
+  });
+}
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address !== null ? resolve(address.port) : reject(),
+      );
+    });
+  });
+}
+
+/** Runs `npm start`'s script until it listens, stops it, and hands back what it printed. */
+async function runDemo(env: Record<string, string>): Promise<{ stdout: string; stderr: string }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/demo.ts'], {
+    cwd: serverDir,
+    env: childEnv({ PORT: String(await freePort()), ...env }),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  proc.stderr.setEncoding('utf8').on('data', (chunk: string) => {
+    stderr += chunk;
+  });
+  const exited = new Promise<number | null>((resolve) => proc.once('exit', resolve));
+  await new Promise<void>((resolve, reject) => {
+    proc.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      stdout += chunk;
+      if (/^listening on /.test(stdout)) resolve();
+    });
+    exited.then((code) => reject(new Error(`demo exited (${code}) before listening:\n${stderr}`)));
+  });
+  proc.kill('SIGTERM');
+  assert.equal(await exited, 0);
+  return { stdout, stderr };
+}
+
+describe('npm start', () => {
+  test('seeds a fresh database and prints the credentials; declines in production and says so', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'demo-start-'));
+    try {
+      // A web build of its own, so the test does not build the app.
+      await writeFile(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+      const common = { WEB_DIR: dir, JWT_SECRET: randomBytes(32).toString('hex') };
+
+      const fresh = await runDemo({ ...common, DATABASE_URL: `sqlite:${join(dir, 'fresh.db')}` });
+      assert.match(fresh.stdout, /^listening on http:\/\/127\.0\.0\.1:\d+\n/);
+      assert.match(fresh.stdout, /demo data created\n/);
+      assert.match(fresh.stdout, /demo complainant: \S+@\S+ \/ Demo@2024\n/);
+      assert.match(fresh.stdout, /demo staff: +\S+@\S+ \/ Demo@2024\n/);
+
+      const productionUrl = `sqlite:${join(dir, 'production.db')}`;
+      const production = await runDemo({
+        ...common,
+        NODE_ENV: 'production',
+        DATABASE_URL: productionUrl,
+      });
+      assert.match(production.stderr, /^demo data not seeded: NODE_ENV=production$/m);
+      assert.doesNotMatch(production.stdout, /demo (complainant|staff)|Demo@2024/);
+      assert.deepEqual(await accountsWithPasswords(productionUrl), []);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});

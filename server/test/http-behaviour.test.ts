@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -110,23 +110,54 @@ describe('configured CORS origins', () => {
   });
 });
 
+describe('no configured CORS origins in production', () => {
+  // What the settings give a production server without CORS_ORIGINS.
+  const suite = useApp(sqlite, { corsOrigins: [] });
+
+  test('no origin may call, loopback included, and the page policy names none', async () => {
+    for (const origin of ['http://localhost:8081', 'http://127.0.0.1:19006', 'https://a.example']) {
+      const reply = await suite.app.inject({
+        method: 'OPTIONS',
+        url: '/users/login',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+      assert.equal(reply.headers['access-control-allow-origin'], undefined, origin);
+    }
+    const policy = String(
+      (await call(suite.app, 'GET', '/nowhere')).headers['content-security-policy'],
+    );
+    assert.match(policy, /connect-src 'self';/);
+    assert.doesNotMatch(policy, /127\.0\.0\.1|localhost/);
+  });
+});
+
 describe('serving the web app', () => {
+  let parent: string;
   let dir: string;
   let database: TestDatabase;
   let app: FastifyInstance;
+  const SECRET_TEXT = 'jwt-secret-beside-the-build';
 
   before(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'web-'));
+    parent = await mkdtemp(join(tmpdir(), 'web-'));
+    dir = join(parent, 'dist');
     await mkdir(join(dir, '_expo', 'static', 'js'), { recursive: true });
     await writeFile(join(dir, 'index.html'), '<!doctype html><title>app</title>');
     await writeFile(join(dir, '_expo', 'static', 'js', 'entry-abc123.js'), 'console.log(1)');
+    // What a careless deploy or a hostile build could leave in the folder.
+    await mkdir(join(parent, 'data'));
+    await writeFile(join(parent, 'data', 'jwt-secret'), SECRET_TEXT);
+    await symlink(join(parent, 'data', 'jwt-secret'), join(dir, 'secret.txt'));
+    await symlink('../data/jwt-secret', join(dir, 'relative.txt'));
+    await symlink(join(parent, 'data'), join(dir, 'data-link'));
+    await symlink(join(dir, 'index.html'), join(dir, 'home.html'));
     database = await sqlite.create();
     app = await testApp(database.url, { webDir: dir });
   });
   after(async () => {
     await app?.close();
     await database?.drop();
-    await rm(dir, { recursive: true, force: true });
+    await rm(parent, { recursive: true, force: true });
   });
 
   const get = (url: string, accept = 'text/html,application/xhtml+xml') =>
@@ -158,6 +189,23 @@ describe('serving the web app', () => {
       assert.ok([401, 404].includes(reply.statusCode), url);
     }
     assert.equal((await get('/missing.png', 'image/png')).statusCode, 404);
+  });
+
+  test('links that lead out of the folder are refused with the usual 404, never followed', async () => {
+    for (const url of ['/secret.txt', '/relative.txt', '/data-link/jwt-secret']) {
+      for (const accept of ['*/*', 'text/html']) {
+        const reply = await get(url, accept);
+        assert.equal(reply.statusCode, 404, `${url} (${accept})`);
+        assert.ok(!reply.body.includes(SECRET_TEXT), `${url} served the secret`);
+        assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8');
+        assert.match(reply.json().message, /No route/);
+        assert.equal(reply.headers['x-content-type-options'], 'nosniff');
+      }
+    }
+    // A link that stays inside the folder is only another name for a file that is served anyway.
+    const inside = await get('/home.html');
+    assert.equal(inside.statusCode, 200);
+    assert.match(inside.body, /<title>app<\/title>/);
   });
 });
 

@@ -1,4 +1,5 @@
-import { loadOrCreateDevSecret, MIN_SECRET_LENGTH } from './jwt-secret';
+import { loadOrCreateDevSecret } from './jwt-secret';
+import { requireStrongSecret } from './secret-strength';
 
 const AUDIT_KEY_FILE = 'audit-key';
 
@@ -11,12 +12,7 @@ export function readAuditKey(
   production: boolean,
   dataDir: string,
 ): string {
-  if (raw) {
-    if (raw.length < MIN_SECRET_LENGTH) {
-      throw new Error(`AUDIT_KEY must be at least ${MIN_SECRET_LENGTH} characters long`);
-    }
-    return raw;
-  }
+  if (raw) return requireStrongSecret('AUDIT_KEY', raw);
   if (production) throw new Error('AUDIT_KEY is required when NODE_ENV=production');
   return loadOrCreateDevSecret(dataDir, AUDIT_KEY_FILE);
 }

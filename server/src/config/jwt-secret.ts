@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensurePrivateDirectory } from './private-files';
+import { requireStrongSecret } from './secret-strength';
 
-export const MIN_SECRET_LENGTH = 32;
 const SECRET_FILE = 'jwt-secret';
 
 /**
@@ -10,7 +11,7 @@ const SECRET_FILE = 'jwt-secret';
  * `wx` makes the first writer win when two processes start together.
  */
 export function loadOrCreateDevSecret(dataDir: string, fileName = SECRET_FILE): string {
-  mkdirSync(dataDir, { recursive: true });
+  ensurePrivateDirectory(dataDir);
   const file = join(dataDir, fileName);
   try {
     writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
@@ -18,9 +19,7 @@ export function loadOrCreateDevSecret(dataDir: string, fileName = SECRET_FILE): 
     if (!isFileExists(error)) throw error;
   }
   if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
-  const secret = readFileSync(file, 'utf8').trim();
-  if (secret.length < MIN_SECRET_LENGTH) throw new Error(`${file} holds too short a secret`);
-  return secret;
+  return requireStrongSecret(file, readFileSync(file, 'utf8').trim());
 }
 
 function isFileExists(error: unknown): boolean {

@@ -1,21 +1,28 @@
 import { readAuditKey } from './audit-key';
 import { DEFAULT_DATABASE_URL } from './database-url';
-import { loadOrCreateDevSecret, MIN_SECRET_LENGTH } from './jwt-secret';
+import { loadOrCreateDevSecret } from './jwt-secret';
 import { defaultDataDir } from './paths';
+import { requireStrongSecret } from './secret-strength';
+import { DEFAULT_SERVER_LIMITS, type ServerLimits } from './server-limits';
 
 export const DEFAULT_HANDLING_OFFICE = '01J58E3NN8KRGAJRQQRKJN5AYX';
 
+export type Environment = 'production' | 'development' | 'test';
+
 export interface Settings {
+  readonly environment: Environment;
   readonly port: number;
   readonly host: string;
   readonly databaseUrl: string;
   readonly jwtSecret: string;
   readonly auditKey: string;
   readonly webDir: string | undefined;
+  /** Undefined: loopback origins (development); empty: no cross-origin caller at all. */
   readonly corsOrigins: readonly string[] | undefined;
   readonly handlingOffice: string;
   readonly trustProxy: boolean | string;
   readonly logLevel: string;
+  readonly serverLimits: ServerLimits;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -36,19 +43,76 @@ export function readStorageSettings(env: Env = process.env): StorageSettings {
 }
 
 export function readSettings(env: Env = process.env): Settings {
-  const production = env.NODE_ENV === 'production';
+  const environment = readEnvironment(env.NODE_ENV);
+  const production = environment === 'production';
+  const corsOrigins = readList(env.CORS_ORIGINS);
   return {
+    environment,
     port: readPort(env.PORT),
     host: env.HOST || '127.0.0.1',
     databaseUrl: env.DATABASE_URL || DEFAULT_DATABASE_URL,
     jwtSecret: readJwtSecret(env.JWT_SECRET, production),
     auditKey: readAuditKey(env.AUDIT_KEY, production, defaultDataDir),
     webDir: env.WEB_DIR || undefined,
-    corsOrigins: readList(env.CORS_ORIGINS),
+    // The loopback convenience is for development: a deployment names its origins or has none.
+    corsOrigins: corsOrigins ?? (production ? [] : undefined),
     handlingOffice: env.HANDLING_OFFICE || DEFAULT_HANDLING_OFFICE,
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
+    serverLimits: readServerLimits(env),
   };
+}
+
+const ENVIRONMENTS: readonly Environment[] = ['production', 'development', 'test'];
+
+function readEnvironment(raw: string | undefined): Environment {
+  if (raw === undefined || raw === '') return 'development';
+  const known = ENVIRONMENTS.find((name) => name === raw);
+  if (known === undefined) {
+    // A near miss such as "Production" must not quietly start with development defaults.
+    throw new Error(
+      `NODE_ENV must be one of ${ENVIRONMENTS.join(', ')} or unset, got ${JSON.stringify(raw)}`,
+    );
+  }
+  return known;
+}
+
+function readPositiveInteger(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(value) || value < 1) {
+    throw new Error(`${name} must be a whole number of at least 1, got ${JSON.stringify(raw)}`);
+  }
+  return value;
+}
+
+function readServerLimits(env: Env): ServerLimits {
+  const limits: ServerLimits = {
+    requestTimeoutMs: readPositiveInteger(
+      'REQUEST_TIMEOUT_MS',
+      env.REQUEST_TIMEOUT_MS,
+      DEFAULT_SERVER_LIMITS.requestTimeoutMs,
+    ),
+    headersTimeoutMs: readPositiveInteger(
+      'HEADERS_TIMEOUT_MS',
+      env.HEADERS_TIMEOUT_MS,
+      DEFAULT_SERVER_LIMITS.headersTimeoutMs,
+    ),
+    keepAliveTimeoutMs: readPositiveInteger(
+      'KEEP_ALIVE_TIMEOUT_MS',
+      env.KEEP_ALIVE_TIMEOUT_MS,
+      DEFAULT_SERVER_LIMITS.keepAliveTimeoutMs,
+    ),
+    maxConnections: readPositiveInteger(
+      'MAX_CONNECTIONS',
+      env.MAX_CONNECTIONS,
+      DEFAULT_SERVER_LIMITS.maxConnections,
+    ),
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  }
+  return limits;
 }
 
 function readPort(raw: string | undefined): number {
@@ -61,12 +125,7 @@ function readPort(raw: string | undefined): number {
 }
 
 function readJwtSecret(raw: string | undefined, production: boolean): string {
-  if (raw) {
-    if (raw.length < MIN_SECRET_LENGTH) {
-      throw new Error(`JWT_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`);
-    }
-    return raw;
-  }
+  if (raw) return requireStrongSecret('JWT_SECRET', raw);
   if (production) throw new Error('JWT_SECRET is required when NODE_ENV=production');
   return loadOrCreateDevSecret(defaultDataDir);
 }

@@ -1,9 +1,13 @@
-import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, type SqliteDatabase as KyselySqlite, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { parseDatabaseUrl } from '../config/database-url';
+import {
+  ensurePrivateDirectory,
+  ensurePrivateFile,
+  tightenSqliteCompanions,
+} from '../config/private-files';
 import { migrateToLatest } from './migrate';
 import { ImmediateSqliteDialect } from './sqlite-dialect';
 import type { Database } from './tables';
@@ -59,6 +63,7 @@ function reusingStatements(sqlite: SqliteDatabase.Database): KyselySqlite {
 function attachVolatileStore(sqlite: SqliteDatabase.Database, file: string): void {
   const volatileFile =
     file === ':memory:' ? ':memory:' : `${file.replace(/\.db$/, '')}.rate-limits.db`;
+  if (volatileFile !== ':memory:') preparePrivateFile(volatileFile);
   sqlite.prepare('ATTACH DATABASE ? AS volatile').run(volatileFile);
   sqlite.pragma('volatile.journal_mode = WAL');
   sqlite.pragma('volatile.synchronous = OFF');
@@ -67,11 +72,20 @@ function attachVolatileStore(sqlite: SqliteDatabase.Database, file: string): voi
     key text PRIMARY KEY, count integer NOT NULL, reset_at bigint NOT NULL)`);
 }
 
+/** Complaints are personal data: owner-only, whatever the umask, like the JWT secret. */
+function preparePrivateFile(file: string): void {
+  ensurePrivateFile(file);
+  tightenSqliteCompanions(file);
+}
+
 export async function openDatabase(url: string): Promise<DatabaseHandle> {
   const target = parseDatabaseUrl(url);
   let handle: DatabaseHandle;
   if (target.kind === 'sqlite') {
-    if (target.file !== ':memory:') mkdirSync(dirname(target.file), { recursive: true });
+    if (target.file !== ':memory:') {
+      ensurePrivateDirectory(dirname(target.file));
+      preparePrivateFile(target.file);
+    }
     const sqlite = new SqliteDatabase(target.file);
     sqlite.pragma('journal_mode = WAL');
     // FULL: a committed complaint survives power loss, not only a process crash.

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { DEFAULT_HANDLING_OFFICE } from '../config/settings';
 import { openDatabase } from '../db/database';
+import type { Db } from '../repositories/db';
 import { findUserByEmailKey } from '../repositories/user-repository';
 import { register } from '../services/account-service';
 import { createComplaint } from '../services/complaint-service';
@@ -27,6 +28,8 @@ export interface SeedOptions {
   readonly auditKey?: string;
   readonly argon2?: Argon2Params;
   readonly now?: () => Date;
+  /** NODE_ENV=production: known passwords must never reach a real office. */
+  readonly production?: boolean;
 }
 
 export interface Credentials {
@@ -41,6 +44,27 @@ export interface DemoCredentials {
   readonly created: boolean;
 }
 
+/** Seeding refused: the database is a production one, or already has people in it. */
+export class DemoSeedDeclined extends Error {
+  override readonly name = 'DemoSeedDeclined';
+}
+
+// System accounts (an office's intake officer) have no password and cannot sign in.
+async function holdsAccounts(db: Db): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('password_hash', 'is not', null)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Seeds demo accounts and complaints into a database that holds no accounts yet. Answers the
+ * demo credentials when the demo data is there already; throws DemoSeedDeclined in production
+ * or when other accounts exist.
+ */
 export async function seedDemoData(options: SeedOptions): Promise<DemoCredentials> {
   const password = options.password ?? DEFAULT_DEMO_PASSWORD;
   const officeId = options.handlingOffice ?? DEFAULT_HANDLING_OFFICE;
@@ -49,6 +73,9 @@ export async function seedDemoData(options: SeedOptions): Promise<DemoCredential
     complainant: { email: COMPLAINANT_EMAIL, password, firstName: COMPLAINANT_FIRST_NAME },
     staff: { email: INVESTIGATOR_EMAIL, password },
   };
+  if (options.production === true) {
+    throw new DemoSeedDeclined('demo data not seeded: NODE_ENV=production');
+  }
   const database = await openDatabase(options.databaseUrl);
   try {
     const { db } = database;
@@ -56,6 +83,9 @@ export async function seedDemoData(options: SeedOptions): Promise<DemoCredential
     await sealLegacyTimelines(database, chain, now);
     if ((await findUserByEmailKey(db, emailKey(COMPLAINANT_EMAIL))) !== undefined) {
       return { ...credentials, created: false };
+    }
+    if (await holdsAccounts(db)) {
+      throw new DemoSeedDeclined('demo data not seeded: the database already holds accounts');
     }
     await ensureHandlingOffice(db, officeId, now);
     const hasher = createPasswordHasher(options.argon2);

@@ -1,5 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
+import {
+  connectionsCheckingInterval,
+  DEFAULT_SERVER_LIMITS,
+  type ServerLimits,
+} from '../config/server-limits';
 import { DEFAULT_HANDLING_OFFICE } from '../config/settings';
 import { type DatabaseHandle, openDatabase } from '../db/database';
 import { registerComplaintRoutes } from '../routes/complaint-routes';
@@ -23,7 +28,7 @@ import { describeSeal, type SealState, sealLegacyTimelines } from '../services/t
 import { createTokenService } from '../services/token-service';
 import type { AppContext } from './context';
 import { registerCors } from './cors';
-import { registerErrorHandler, routerErrorHandler } from './error-handler';
+import { clientErrorHandler, registerErrorHandler, routerErrorHandler } from './error-handler';
 import { registerSecurityHeaders, securityHeaders } from './security-headers';
 import { hasWebApp, registerWebApp, wantsWebPage } from './web-app';
 
@@ -34,6 +39,7 @@ export interface AppOptions {
   readonly auditKey?: string;
   readonly handlingOffice?: string;
   readonly webDir?: string;
+  /** Omitted: loopback origins may call (development); empty: no cross-origin caller. */
   readonly corsOrigins?: readonly string[];
   readonly trustProxy?: boolean | string;
   readonly logLevel?: string;
@@ -45,6 +51,7 @@ export interface AppOptions {
   readonly rateLimits?: Partial<RateLimitSettings>;
   readonly tokenTtlSeconds?: number;
   readonly bodyLimit?: number;
+  readonly serverLimits?: Partial<ServerLimits>;
   readonly now?: () => Date;
 }
 
@@ -83,6 +90,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw error;
   }
 
+  const limits = { ...DEFAULT_SERVER_LIMITS, ...options.serverLimits };
+  const headers = securityHeaders(options.corsOrigins);
   const app = Fastify({
     logger: {
       level: options.logLevel ?? 'info',
@@ -92,8 +101,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     bodyLimit: options.bodyLimit ?? 100 * 1024,
     trustProxy: options.trustProxy ?? false,
-    frameworkErrors: routerErrorHandler(securityHeaders(options.corsOrigins)),
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: connectionsCheckingInterval(limits),
+      // Node's own refusal of a missing Host has no body and no headers; the hook below answers.
+      requireHostHeader: false,
+    },
+    frameworkErrors: routerErrorHandler(headers),
+    clientErrorHandler: clientErrorHandler(headers),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+  app.server.maxConnections = limits.maxConnections;
+  // Node answers an Expect it does not know with a bare 417 unless someone listens.
+  app.server.on('checkExpectation', (_request, response) => {
+    const body = JSON.stringify({ message: 'Only Expect: 100-continue is understood' });
+    response
+      .writeHead(417, {
+        ...headers,
+        'cache-control': 'no-store',
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(body),
+        connection: 'close',
+      })
+      .end(body);
   });
   app.addHook('onClose', async () => database.close());
   const sealNote = describeSeal(sealed);
@@ -115,6 +147,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerErrorHandler(app);
   await registerSecurityHeaders(app, options.corsOrigins);
+  app.addHook('onRequest', (request, reply, done) => {
+    const { httpVersionMajor, httpVersionMinor } = request.raw;
+    if (httpVersionMajor === 1 && httpVersionMinor >= 1 && request.headers.host === undefined) {
+      reply.status(400).send({ message: 'Request has no Host header' });
+      return;
+    }
+    done();
+  });
   await registerCors(app, options.corsOrigins);
 
   registerUserRoutes(app, ctx);

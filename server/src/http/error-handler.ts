@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type ErrorKind, ServiceError } from '../services/errors';
 import { STORABLE_TEXT } from './schemas/common';
@@ -70,6 +72,55 @@ export function routerErrorHandler(headers: Readonly<Record<string, string>>) {
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ message: 'Internal server error' });
+  };
+}
+
+type Headers = Readonly<Record<string, string>>;
+
+function clientErrorAnswer(code: string | undefined): { status: number; message: string } {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    return { status: 408, message: 'Request did not arrive in time' };
+  }
+  if (code === 'HPE_HEADER_OVERFLOW') {
+    return { status: 431, message: 'Request headers are too large' };
+  }
+  return { status: 400, message: 'Request is not valid HTTP' };
+}
+
+/** A whole HTTP/1.1 answer as text, for sockets the parser gave up on before any reply. */
+export function rawErrorResponse(status: number, message: string, headers: Headers): string {
+  const body = JSON.stringify({ message });
+  const lines = [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}`,
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+    'cache-control: no-store',
+    'content-type: application/json; charset=utf-8',
+    `content-length: ${Buffer.byteLength(body)}`,
+    'connection: close',
+  ];
+  return `${lines.join('\r\n')}\r\n\r\n${body}`;
+}
+
+/**
+ * What the HTTP parser refuses (malformed requests, oversized headers, requests that stop
+ * arriving) never reaches a route; this answers it in the usual body with the usual headers.
+ */
+export function clientErrorHandler(headers: Headers) {
+  return function onClientError(
+    this: FastifyInstance,
+    error: Error & { code?: string },
+    socket: Duplex,
+  ): void {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const { status, message } = clientErrorAnswer(error.code);
+    // The code only: the error also carries the raw bytes of the request.
+    this.log.debug({ code: error.code, status }, 'client error');
+    // Once a reply has begun on this socket, another answer would corrupt it.
+    const started = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+    if (socket.writable && started?.headersSent !== true) {
+      socket.write(rawErrorResponse(status, message, headers));
+    }
+    socket.destroy();
   };
 }
 

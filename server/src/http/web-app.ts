@@ -1,5 +1,5 @@
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, realpathSync, statSync } from 'node:fs';
+import { isAbsolute, join, relative, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -9,10 +9,37 @@ export function hasWebApp(webDir: string | undefined): webDir is string {
   return webDir !== undefined && existsSync(join(webDir, 'index.html'));
 }
 
+/**
+ * True when `path` is a regular file, or a folder (its index is judged next), whose real
+ * location with links followed lies inside `realRoot`: a link in the build folder must not hand
+ * out the JWT secret or anything else beside it.
+ */
+export function isServablePath(realRoot: string, path: string): boolean {
+  try {
+    const real = realpathSync(path);
+    const inside = relative(realRoot, real);
+    if (inside === '..' || inside.startsWith('../') || isAbsolute(inside)) return false;
+    const stats = statSync(real);
+    return stats.isFile() || stats.isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+// Requests for a file that exists but may not be served: answered 404, never with index.html.
+const refused = new WeakSet<FastifyRequest>();
+
 export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+  const root = resolve(webDir);
+  const realRoot = realpathSync(root);
   await app.register(fastifyStatic, {
-    root: resolve(webDir),
+    root,
     wildcard: false,
+    allowedPath(pathName, _root, request) {
+      const ok = isServablePath(realRoot, join(root, pathName));
+      if (!ok) refused.add(request);
+      return ok;
+    },
     setHeaders(res, path) {
       // Bundles carry a content hash in their name; index.html must always be revalidated.
       if (path.includes('/_expo/static/')) {
@@ -27,6 +54,7 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
 /** The single-page app answers unknown page addresses, but never an API path. */
 export function wantsWebPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  if (refused.has(request)) return false;
   const path = request.url.split('?')[0] ?? '';
   if (API_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))) return false;
   return (request.headers.accept ?? '').includes('text/html');

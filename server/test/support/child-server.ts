@@ -33,9 +33,14 @@ const SETTINGS = [
   'LOG_LEVEL',
   'NODE_ENV',
   'STAFF_PASSWORD',
+  'DEMO_PASSWORD',
+  'REQUEST_TIMEOUT_MS',
+  'HEADERS_TIMEOUT_MS',
+  'KEEP_ALIVE_TIMEOUT_MS',
+  'MAX_CONNECTIONS',
 ];
 
-function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
+export function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
   const inherited = { ...process.env };
   for (const name of SETTINGS) delete inherited[name];
   return { ...inherited, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env };
