@@ -27,6 +27,8 @@ async function main(): Promise<void> {
     port: settings.port || 8080,
     logLevel: process.env.LOG_LEVEL || 'warn',
   });
+  // Before the first line, so a supervisor that stops the server on seeing it is not too early.
+  closeOnSignals(server);
   console.log(`listening on ${server.url}`);
   console.log(`database: ${describeDatabaseUrl(settings.databaseUrl)}`);
   if (seeded !== undefined) {
@@ -37,7 +39,6 @@ async function main(): Promise<void> {
       console.log('(passwords are those set when the demo data was first created)');
     }
   }
-  closeOnSignals(server);
 }
 
 /** The server still starts when seeding is declined; the reason goes to standard error. */

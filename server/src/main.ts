@@ -12,8 +12,8 @@ const USAGE = `usage: npm run server [-- serve]
 async function serve(): Promise<void> {
   const settings = readSettings();
   const server = await startFromSettings(settings);
-  console.log(`listening on ${server.url}`);
   closeOnSignals(server);
+  console.log(`listening on ${server.url}`);
 }
 
 async function main(argv: readonly string[]): Promise<number> {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,8 +7,8 @@ import { describe, test } from 'node:test';
 import { readAuditKey } from '../src/config/audit-key';
 import { readSettings, readStorageSettings } from '../src/config/settings';
 
-const JWT_SECRET = 'a-production-secret-of-at-least-32-chars';
-const AUDIT_KEY = 'an-audit-key-of-at-least-thirty-two-chars';
+const JWT_SECRET = randomBytes(32).toString('base64');
+const AUDIT_KEY = randomBytes(32).toString('base64');
 
 describe('audit key setting', () => {
   test('production requires one; a short one is refused everywhere', () => {
@@ -16,7 +17,10 @@ describe('audit key setting', () => {
         () => read({ NODE_ENV: 'production', JWT_SECRET }),
         /AUDIT_KEY is required when NODE_ENV=production/,
       );
-      assert.throws(() => read({ JWT_SECRET, AUDIT_KEY: 'short' }), /AUDIT_KEY .*at least 32/);
+      assert.throws(
+        () => read({ JWT_SECRET, AUDIT_KEY: 'short' }),
+        /AUDIT_KEY must be at least 32 bytes/,
+      );
       assert.equal(read({ NODE_ENV: 'production', JWT_SECRET, AUDIT_KEY }).auditKey, AUDIT_KEY);
     }
   });

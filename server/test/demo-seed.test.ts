@@ -164,7 +164,11 @@ describe('npm start', () => {
     try {
       // A web build of its own, so the test does not build the app.
       await writeFile(join(dir, 'index.html'), '<!doctype html><title>app</title>');
-      const common = { WEB_DIR: dir, JWT_SECRET: randomBytes(32).toString('hex') };
+      const common = {
+        WEB_DIR: dir,
+        JWT_SECRET: randomBytes(32).toString('hex'),
+        AUDIT_KEY: randomBytes(32).toString('hex'),
+      };
 
       const fresh = await runDemo({ ...common, DATABASE_URL: `sqlite:${join(dir, 'fresh.db')}` });
       assert.match(fresh.stdout, /^listening on http:\/\/127\.0\.0\.1:\d+\n/);

@@ -13,6 +13,7 @@ import { readSettings } from '../src/config/settings';
 import { securityHeaders } from '../src/http/security-headers';
 
 const SECRET = randomBytes(32).toString('base64url');
+const AUDIT_KEY = randomBytes(32).toString('base64url');
 
 describe('settings', () => {
   test('defaults', () => {
@@ -71,11 +72,11 @@ describe('settings', () => {
 
   test('NODE_ENV must be spelt exactly; a near miss never falls back to development', () => {
     for (const NODE_ENV of ['production', 'development', 'test']) {
-      assert.equal(readSettings({ NODE_ENV, JWT_SECRET: SECRET }).environment, NODE_ENV);
+      assert.equal(readSettings({ NODE_ENV, JWT_SECRET: SECRET, AUDIT_KEY }).environment, NODE_ENV);
     }
     for (const NODE_ENV of ['Production', 'prod', 'PRODUCTION', ' production', 'staging']) {
       assert.throws(
-        () => readSettings({ NODE_ENV, JWT_SECRET: SECRET }),
+        () => readSettings({ NODE_ENV, JWT_SECRET: SECRET, AUDIT_KEY }),
         /NODE_ENV must be one of production, development, test or unset/,
         NODE_ENV,
       );
@@ -83,7 +84,7 @@ describe('settings', () => {
   });
 
   test('production allows no cross-origin caller unless CORS_ORIGINS names one', () => {
-    const production = readSettings({ NODE_ENV: 'production', JWT_SECRET: SECRET });
+    const production = readSettings({ NODE_ENV: 'production', JWT_SECRET: SECRET, AUDIT_KEY });
     assert.deepEqual(production.corsOrigins, []);
     const policy = securityHeaders(production.corsOrigins)['content-security-policy'];
     assert.match(policy, /connect-src 'self';/);
@@ -91,6 +92,7 @@ describe('settings', () => {
     const listed = readSettings({
       NODE_ENV: 'production',
       JWT_SECRET: SECRET,
+      AUDIT_KEY,
       CORS_ORIGINS: 'https://app.example.org',
     });
     assert.deepEqual(listed.corsOrigins, ['https://app.example.org']);
@@ -143,7 +145,7 @@ describe('settings', () => {
         bytes.toString('base64url'),
       ]) {
         assert.equal(
-          readSettings({ NODE_ENV: 'production', JWT_SECRET: secret }).jwtSecret,
+          readSettings({ NODE_ENV: 'production', JWT_SECRET: secret, AUDIT_KEY }).jwtSecret,
           secret,
         );
       }
