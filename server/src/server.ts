@@ -46,6 +46,7 @@ export function startFromSettings(
     corsOrigins: settings.corsOrigins,
     handlingOffice: settings.handlingOffice,
     trustProxy: settings.trustProxy,
+    rateLimits: settings.complaintLimits,
     logLevel: settings.logLevel,
     ...overrides,
   });

@@ -1,6 +1,12 @@
+import {
+  type ComplaintCreationLimits,
+  DEFAULT_RATE_LIMITS,
+  type Limit,
+} from '../services/rate-limiter';
 import { DEFAULT_DATABASE_URL } from './database-url';
 import { loadOrCreateDevSecret, MIN_SECRET_LENGTH } from './jwt-secret';
 import { defaultDataDir } from './paths';
+import { readTrustProxy } from './trusted-proxies';
 
 export const DEFAULT_HANDLING_OFFICE = '01J58E3NN8KRGAJRQQRKJN5AYX';
 
@@ -12,7 +18,8 @@ export interface Settings {
   readonly webDir: string | undefined;
   readonly corsOrigins: readonly string[] | undefined;
   readonly handlingOffice: string;
-  readonly trustProxy: boolean | string;
+  readonly trustProxy: readonly string[];
+  readonly complaintLimits: ComplaintCreationLimits;
   readonly logLevel: string;
 }
 
@@ -42,6 +49,7 @@ export function readSettings(env: Env = process.env): Settings {
     corsOrigins: readList(env.CORS_ORIGINS),
     handlingOffice: env.HANDLING_OFFICE || DEFAULT_HANDLING_OFFICE,
     trustProxy: readTrustProxy(env.TRUST_PROXY),
+    complaintLimits: readComplaintLimits(env),
     logLevel: env.LOG_LEVEL || 'info',
   };
 }
@@ -74,8 +82,32 @@ function readList(raw: string | undefined): readonly string[] | undefined {
     .filter((item) => item !== '');
 }
 
-function readTrustProxy(raw: string | undefined): boolean | string {
-  if (raw === undefined || raw === '' || raw === 'false') return false;
-  if (raw === 'true') return true;
-  return raw;
+function readCount(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const count = Number(raw);
+  if (!Number.isSafeInteger(count) || count < 1) {
+    throw new Error(`${name} must be a whole number of at least 1, got ${JSON.stringify(raw)}`);
+  }
+  return count;
+}
+
+function readComplaintLimits(env: Env): ComplaintCreationLimits {
+  const limit = (name: string, base: Limit): Limit => ({
+    ...base,
+    max: readCount(env, name, base.max),
+  });
+  const defaults = DEFAULT_RATE_LIMITS;
+  return {
+    complaintsPerAccountHour: limit(
+      'COMPLAINTS_PER_ACCOUNT_HOUR',
+      defaults.complaintsPerAccountHour,
+    ),
+    complaintsPerAccountDay: limit('COMPLAINTS_PER_ACCOUNT_DAY', defaults.complaintsPerAccountDay),
+    complaintsPerAddressHour: limit(
+      'COMPLAINTS_PER_ADDRESS_HOUR',
+      defaults.complaintsPerAddressHour,
+    ),
+    complaintsPerAddressDay: limit('COMPLAINTS_PER_ADDRESS_DAY', defaults.complaintsPerAddressDay),
+  };
 }

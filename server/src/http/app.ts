@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { DEFAULT_HANDLING_OFFICE } from '../config/settings';
+import { trustedProxies } from '../config/trusted-proxies';
 import { type DatabaseHandle, openDatabase } from '../db/database';
 import { registerComplaintRoutes } from '../routes/complaint-routes';
 import { registerStaffRoutes } from '../routes/staff-routes';
@@ -30,7 +31,8 @@ export interface AppOptions {
   readonly handlingOffice?: string;
   readonly webDir?: string;
   readonly corsOrigins?: readonly string[];
-  readonly trustProxy?: boolean | string;
+  /** Proxy addresses or CIDRs whose `X-Forwarded-*` headers are believed; none by default. */
+  readonly trustProxy?: readonly string[];
   readonly logLevel?: string;
   /** Where log lines go; standard error unless a caller (a test) wants them. */
   readonly logStream?: { write(line: string): void };
@@ -38,6 +40,8 @@ export interface AppOptions {
   /** Replaces the hasher built from `argon2` (tests watch what it is asked to do). */
   readonly passwordHasher?: PasswordHasher;
   readonly rateLimits?: Partial<RateLimitSettings>;
+  /** How a rate-limited request is held back (tests record it rather than wait). */
+  readonly rateLimitSleep?: (ms: number) => Promise<void>;
   readonly tokenTtlSeconds?: number;
   readonly bodyLimit?: number;
   readonly now?: () => Date;
@@ -62,6 +66,7 @@ export const REDACTED_PATHS = [
 ];
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const trustProxy = trustedProxies(options.trustProxy ?? []);
   const database: DatabaseHandle = await openDatabase(options.databaseUrl);
   const now = options.now ?? (() => new Date());
   try {
@@ -83,7 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       stream: options.logStream ?? process.stderr,
     },
     bodyLimit: options.bodyLimit ?? 100 * 1024,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy,
     frameworkErrors: routerErrorHandler(securityHeaders(options.corsOrigins)),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
@@ -96,8 +101,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db: database.db,
     hasher: options.passwordHasher ?? createPasswordHasher(options.argon2 ?? PRODUCTION_ARGON2),
     tokens: createTokenService(options.jwtSecret, options.tokenTtlSeconds ?? EIGHT_HOURS),
-    limiter: createRateLimiter(database.db),
-    limits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+    limiter: createRateLimiter(
+      database.db,
+      { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+      { sleep: options.rateLimitSleep },
+    ),
     now,
     complaintLists: createComplaintListCache(),
   };

@@ -1,7 +1,7 @@
 import type { Db } from '../repositories/db';
 import type { ComplaintListCache } from '../services/complaint-list-cache';
 import type { PasswordHasher } from '../services/password-hasher';
-import type { RateLimiter, RateLimitSettings } from '../services/rate-limiter';
+import type { RateLimiter } from '../services/rate-limiter';
 import type { TokenService } from '../services/token-service';
 
 /** What every route needs; built once per app, holds nothing a second instance would lack. */
@@ -10,7 +10,6 @@ export interface AppContext {
   readonly hasher: PasswordHasher;
   readonly tokens: TokenService;
   readonly limiter: RateLimiter;
-  readonly limits: RateLimitSettings;
   readonly now: () => Date;
   /** Per-instance memory that is only ever a copy of what the database says. */
   readonly complaintLists: ComplaintListCache;

@@ -130,11 +130,18 @@ export function complaintNumber(year: number, sequence: number): string {
   return `CMP-${year}-${String(sequence).padStart(6, '0')}`;
 }
 
+/**
+ * Counts a complaint about to be stored, in the transaction that stores it: a refusal it throws
+ * rolls the transaction back, so only complaints actually stored are counted.
+ */
+export type CreationCounter = (trx: Db) => Promise<void>;
+
 export async function createComplaint(
   db: Db,
   user: UserRow,
   input: CreateComplaintInput,
   now: Date,
+  countCreation?: CreationCounter,
 ): Promise<string> {
   if (input.ComplainantId !== user.id) {
     throw forbidden('ComplainantId must be the signed-in user');
@@ -159,6 +166,7 @@ export async function createComplaint(
         ? undefined
         : await findUserById(trx, office.intake_officer_id);
     if (intake === undefined) throw new Error(`office ${office.id} has no intake officer`);
+    await countCreation?.(trx);
     const year = now.getUTCFullYear();
     const sequence = await nextCounterValue(trx, `complaint-number-${year}`);
     await insertComplaint(trx, {
