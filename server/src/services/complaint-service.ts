@@ -21,6 +21,7 @@ import { parseCalendarDay } from './calendar-day';
 import {
   type ComplaintDetailsView,
   type ComplaintHighlightView,
+  type Reader,
   toDetails,
   toHighlight,
 } from './complaint-views';
@@ -258,7 +259,11 @@ export async function getSubmittedComplaints(
 }
 
 /** The full record; callers decide who may see it before calling. */
-export async function loadDetails(db: Db, complaint: ComplaintRow): Promise<ComplaintDetailsView> {
+export async function loadDetails(
+  db: Db,
+  complaint: ComplaintRow,
+  reader: Reader,
+): Promise<ComplaintDetailsView> {
   const [complainant, office, persons, outcome, history] = await Promise.all([
     findUserById(db, complaint.complainant_id),
     findOfficeById(db, complaint.office_id),
@@ -286,6 +291,7 @@ export async function loadDetails(db: Db, complaint: ComplaintRow): Promise<Comp
     outcome,
     history,
     staff: { users, departments, offices: new Map(offices.map((o) => [o.id, o])) },
+    reader,
   });
 }
 
@@ -299,5 +305,5 @@ export async function getComplaintDetails(
   if (complaint === undefined || complaint.complainant_id !== user.id) {
     throw notFound('Complaint not found');
   }
-  return loadDetails(db, complaint);
+  return loadDetails(db, complaint, { kind: 'complainant' });
 }

@@ -76,7 +76,8 @@ export async function staffComplaintDetails(
   staff: UserRow,
   id: string,
 ): Promise<ComplaintDetailsView> {
-  return loadDetails(db, await complaintOfStaffOffice(db, staff, id));
+  const complaint = await complaintOfStaffOffice(db, staff, id);
+  return loadDetails(db, complaint, { kind: 'staff', officeId: complaint.office_id });
 }
 
 function requiredText(value: string, name: string): string {
