@@ -226,10 +226,14 @@ export async function getSummary(
   };
 }
 
+type Named = { readonly first_name: string; readonly last_name: string };
+// A complaint whose complainant's row is gone is listed under no name rather than failing the list.
+const NO_COMPLAINANT: Named = { first_name: '', last_name: '' };
+
 export async function listHighlights(
   db: Db,
   complaints: readonly HighlightComplaint[],
-  complainants: ReadonlyMap<string, UserRow>,
+  complainants: ReadonlyMap<string, Named>,
 ): Promise<ComplaintHighlightView[]> {
   const persons = await listPersonNamesOfComplaints(
     db,
@@ -242,8 +246,7 @@ export async function listHighlights(
     else list.push(person);
   }
   return complaints.map((complaint) => {
-    const complainant = complainants.get(complaint.complainant_id);
-    if (complainant === undefined) throw new Error(`complaint ${complaint.id} has no complainant`);
+    const complainant = complainants.get(complaint.complainant_id) ?? NO_COMPLAINANT;
     return toHighlight(complaint, complainant, personsOf.get(complaint.id) ?? []);
   });
 }
@@ -271,7 +274,6 @@ export async function loadDetails(
     findOutcome(db, complaint.id),
     listHistoryOfComplaint(db, complaint.id),
   ]);
-  if (complainant === undefined) throw new Error(`complaint ${complaint.id} has no complainant`);
   const staffIds = [...new Set(history.map((h) => h.user_id))];
   const staffUsers = await Promise.all(staffIds.map((id) => findUserById(db, id)));
   const users = new Map<string, UserRow>();

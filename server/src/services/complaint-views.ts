@@ -222,7 +222,8 @@ export function toStaffView(user: UserRow, directory: StaffDirectory, reader: Re
 
 export interface DetailsParts {
   readonly complaint: ComplaintRow;
-  readonly complainant: UserRow;
+  /** Undefined when the complainant's row is gone (deleted by hand): shown with empty members. */
+  readonly complainant: UserRow | undefined;
   readonly office: OfficeRow | undefined;
   readonly persons: readonly PersonRow[];
   readonly outcome: OutcomeRow | undefined;
@@ -274,19 +275,19 @@ export function toDetails(parts: DetailsParts): ComplaintDetailsView {
             explanation: outcome.explanation,
             type: outcome.type,
           },
-    complainantId: complainant.id,
+    complainantId: complaint.complainant_id,
     complainant: {
-      pId: complainant.p_id,
-      id: complainant.id,
-      firstName: complainant.first_name,
-      lastName: complainant.last_name,
-      email: complainant.email,
-      gender: complainant.gender,
-      phoneNumber: complainant.phone_number,
-      imageUrl: complainant.image_url,
-      dateOfBirth: optionalDay(complainant.date_of_birth),
+      pId: complainant?.p_id ?? 0,
+      id: complaint.complainant_id,
+      firstName: complainant?.first_name ?? '',
+      lastName: complainant?.last_name ?? '',
+      email: complainant?.email ?? '',
+      gender: complainant?.gender ?? '',
+      phoneNumber: complainant?.phone_number ?? '',
+      imageUrl: complainant?.image_url ?? '',
+      dateOfBirth: optionalDay(complainant?.date_of_birth ?? null),
     },
-    submittedBy: displayName(complainant),
+    submittedBy: complainant === undefined ? '' : displayName(complainant),
     handlingDepartment: parts.office?.name ?? '',
     isAdmissible: null,
     victims: persons.filter((p) => p.kind === 'victim').map(toPerson),
