@@ -85,7 +85,7 @@ function readList(raw: string | undefined): readonly string[] | undefined {
 function readCount(env: Env, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
-  const count = Number(raw);
+  const count = /^[0-9]+$/.test(raw) ? Number(raw) : Number.NaN;
   if (!Number.isSafeInteger(count) || count < 1) {
     throw new Error(`${name} must be a whole number of at least 1, got ${JSON.stringify(raw)}`);
   }

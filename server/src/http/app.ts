@@ -104,7 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limiter: createRateLimiter(
       database.db,
       { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
-      { sleep: options.rateLimitSleep },
+      { clock: () => now().getTime(), sleep: options.rateLimitSleep },
     ),
     now,
     complaintLists: createComplaintListCache(),
