@@ -73,14 +73,13 @@ export async function listComplaintsOfOffice(
   const { status, after } = page;
   if (status !== undefined) query = query.where('complaints.status', '=', status);
   if (after !== undefined) {
+    // One row-value comparison, which both databases read as a range of the list's index.
     query = query.where((eb) =>
-      eb.or([
-        eb('complaints.created_at', '<', after.createdAt),
-        eb.and([
-          eb('complaints.created_at', '=', after.createdAt),
-          eb('complaints.id', '<', after.id),
-        ]),
-      ]),
+      eb(
+        eb.refTuple('complaints.created_at', 'complaints.id'),
+        '<',
+        eb.tuple(after.createdAt, after.id),
+      ),
     );
   }
   return query
