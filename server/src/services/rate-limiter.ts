@@ -109,7 +109,7 @@ export interface RateLimiterOptions {
  * How long a bucket this full holds a request back: nothing up to `slowAfter`, then growing with
  * the excess until, at twice `slowAfter`, it reaches `MAX_DELAY_MS` and stays there.
  */
-export function delayFor(count: number, slowAfter: number | undefined): number {
+function delayFor(count: number, slowAfter: number | undefined): number {
   if (slowAfter === undefined || count <= slowAfter) return 0;
   const share = (count - slowAfter) / Math.max(1, slowAfter);
   return Math.min(MAX_DELAY_MS, Math.ceil(MAX_DELAY_MS * share));
