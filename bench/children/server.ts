@@ -7,6 +7,7 @@ if (!databaseUrl) throw new Error('usage: server.ts DATABASE_URL');
 
 // High enough that no bench load is ever refused; the limiter's database writes still happen.
 const unlimited = { max: 1_000_000_000, windowMs: 60_000 };
+const neverSlowed = { slowAfter: 1_000_000_000, windowMs: 60_000 };
 
 async function main(): Promise<void> {
   const server = await startServer({
@@ -17,11 +18,18 @@ async function main(): Promise<void> {
     logLevel: 'silent',
     rateLimits: {
       loginPerAddress: unlimited,
+      loginPerAccountAddress: unlimited,
       loginPerAccount: unlimited,
       registerPerAddress: unlimited,
-      registerGlobal: unlimited,
+      registerPerNetwork: unlimited,
+      registerGlobal: neverSlowed,
       emailCheckPerAddress: unlimited,
-      emailCheckGlobal: unlimited,
+      emailCheckPerNetwork: unlimited,
+      emailCheckGlobal: neverSlowed,
+      complaintsPerAccountHour: unlimited,
+      complaintsPerAccountDay: unlimited,
+      complaintsPerAddressHour: unlimited,
+      complaintsPerAddressDay: unlimited,
     },
   });
   console.log(JSON.stringify({ url: server.url, pid: process.pid }));

@@ -42,7 +42,11 @@ export async function runLoginTiming(): Promise<Row[]> {
     jwtSecret: randomBytes(32).toString('hex'),
     argon2: PRODUCTION_ARGON2,
     logLevel: 'silent',
-    rateLimits: { loginPerAddress: UNLIMITED, loginPerAccount: UNLIMITED },
+    rateLimits: {
+      loginPerAddress: UNLIMITED,
+      loginPerAccountAddress: UNLIMITED,
+      loginPerAccount: UNLIMITED,
+    },
   });
   const existing: number[] = [];
   const missing: number[] = [];

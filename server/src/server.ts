@@ -47,6 +47,7 @@ export function startFromSettings(
     corsOrigins: settings.corsOrigins,
     handlingOffice: settings.handlingOffice,
     trustProxy: settings.trustProxy,
+    rateLimits: settings.complaintLimits,
     logLevel: settings.logLevel,
     serverLimits: settings.serverLimits,
     ...overrides,

@@ -11,7 +11,7 @@ import {
   signUp,
 } from './support/fixtures';
 import { call } from './support/http';
-import { readDetails, readHighlights, readSummary } from './support/readers';
+import { readDetails, readHighlights, readStaffDetails, readSummary } from './support/readers';
 import { useApp } from './support/test-app';
 
 const CREATE = '/complaints/createComplaintByComplainantMobileApp';
@@ -205,9 +205,11 @@ for (const target of databaseTargets()) {
       const reviewer = details.histories[1]?.userDetails;
       assert.equal(reviewer?.firstName, 'Ngozi');
       assert.equal(reviewer?.roleName, 'Supervisor');
-      assert.deepEqual(reviewer?.departmentName, ['Investigations', 'Legal Services']);
-      assert.equal(reviewer?.departmentId.length, 2);
-      assert.equal(reviewer?.dateOfBirth.toIso8601String(), '1982-07-21T00:00:00.000Z');
+      // The office's own staff see who acted in full.
+      const colleague = (await readStaffDetails(suite.app, staff, id)).histories[1]?.userDetails;
+      assert.deepEqual(colleague?.departmentName, ['Investigations', 'Legal Services']);
+      assert.equal(colleague?.departmentId.length, 2);
+      assert.equal(colleague?.dateOfBirth.toIso8601String(), '1982-07-21T00:00:00.000Z');
       assert.equal(details.histories[1]?.remarks, 'Admissible');
       assert.ok(details.updatedDateTime.compareTo(details.createdDateTime) >= 0);
 

@@ -376,7 +376,16 @@ function crashSuite(target: DatabaseTarget): void {
       timeout: 300_000,
     }, async () => {
       assert.ok(database);
-      const env = { DATABASE_URL: database.url, JWT_SECRET: SECRET };
+      // One account files every burst: the creation limits would stop it long before a kill.
+      const unlimited = '1000000';
+      const env = {
+        DATABASE_URL: database.url,
+        JWT_SECRET: SECRET,
+        COMPLAINTS_PER_ACCOUNT_HOUR: unlimited,
+        COMPLAINTS_PER_ACCOUNT_DAY: unlimited,
+        COMPLAINTS_PER_ADDRESS_HOUR: unlimited,
+        COMPLAINTS_PER_ADDRESS_DAY: unlimited,
+      };
       server = await startChildServer(env);
       const who = await signUpOver(server.url);
       const sent = new Map<string, SentComplaint>();

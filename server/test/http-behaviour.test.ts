@@ -15,7 +15,7 @@ const [sqlite] = databaseTargets();
 if (sqlite === undefined) throw new Error('no SQLite target');
 
 describe('response headers', () => {
-  const suite = useApp(sqlite, { trustProxy: true });
+  const suite = useApp(sqlite, { trustProxy: ['127.0.0.1'] });
 
   test('API answers are JSON in UTF-8, never cached, never sniffed; HSTS only over TLS', async () => {
     const who = await signUp(suite.app);

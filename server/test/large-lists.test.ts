@@ -62,10 +62,23 @@ for (const target of sqlite) {
       const people = new Set(highlights.map((h) => `${h.victims.join()} / ${h.violators.join()}`));
       assert.deepEqual([...people], ['Obinna Eze / Sunday Okoro']);
 
+      // The office's list comes in pages; walked to its end it holds every complaint once.
       const staff = await addStaff(suite.app, suite.url);
-      const office = await call(suite.app, 'GET', '/staff/complaints', { token: staff.token });
-      assert.equal(office.status, 200);
-      assert.equal((office.plain().data as unknown[]).length, COPIES + 1);
+      const seen = new Set<string>();
+      let cursor: string | null = '';
+      while (cursor !== null) {
+        const office = await call(
+          suite.app,
+          'GET',
+          `/staff/complaints?limit=100${cursor ? `&cursor=${cursor}` : ''}`,
+          { token: staff.token },
+        );
+        assert.equal(office.status, 200);
+        const page = office.plain() as { data: { id: string }[]; next: string | null };
+        for (const { id } of page.data) seen.add(id);
+        cursor = page.next;
+      }
+      assert.equal(seen.size, COPIES + 1);
     });
   });
 }

@@ -23,7 +23,7 @@ describe('settings', () => {
     assert.equal(settings.databaseUrl, 'sqlite:data/complaints.db');
     assert.equal(settings.handlingOffice, '01J58E3NN8KRGAJRQQRKJN5AYX');
     assert.equal(settings.corsOrigins, undefined);
-    assert.equal(settings.trustProxy, false);
+    assert.deepEqual(settings.trustProxy, []);
     assert.equal(settings.environment, 'development');
     assert.deepEqual(settings.serverLimits, DEFAULT_SERVER_LIMITS);
   });
@@ -41,7 +41,7 @@ describe('settings', () => {
     assert.equal(settings.host, '0.0.0.0');
     assert.deepEqual(settings.corsOrigins, ['https://a.example', 'https://b.example']);
     assert.equal(settings.handlingOffice, 'OFFICE');
-    assert.equal(settings.trustProxy, '10.0.0.0/8');
+    assert.deepEqual(settings.trustProxy, ['10.0.0.0/8']);
   });
 
   test('connection limits from the environment, refused when absent-minded', () => {

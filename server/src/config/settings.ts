@@ -1,9 +1,15 @@
+import {
+  type ComplaintCreationLimits,
+  DEFAULT_RATE_LIMITS,
+  type Limit,
+} from '../services/rate-limiter';
 import { readAuditKey } from './audit-key';
 import { DEFAULT_DATABASE_URL } from './database-url';
 import { loadOrCreateDevSecret } from './jwt-secret';
 import { defaultDataDir } from './paths';
 import { requireStrongSecret } from './secret-strength';
 import { DEFAULT_SERVER_LIMITS, type ServerLimits } from './server-limits';
+import { readTrustProxy } from './trusted-proxies';
 
 export const DEFAULT_HANDLING_OFFICE = '01J58E3NN8KRGAJRQQRKJN5AYX';
 
@@ -20,7 +26,8 @@ export interface Settings {
   /** Undefined: loopback origins (development); empty: no cross-origin caller at all. */
   readonly corsOrigins: readonly string[] | undefined;
   readonly handlingOffice: string;
-  readonly trustProxy: boolean | string;
+  readonly trustProxy: readonly string[];
+  readonly complaintLimits: ComplaintCreationLimits;
   readonly logLevel: string;
   readonly serverLimits: ServerLimits;
 }
@@ -58,6 +65,7 @@ export function readSettings(env: Env = process.env): Settings {
     corsOrigins: corsOrigins ?? (production ? [] : undefined),
     handlingOffice: env.HANDLING_OFFICE || DEFAULT_HANDLING_OFFICE,
     trustProxy: readTrustProxy(env.TRUST_PROXY),
+    complaintLimits: readComplaintLimits(env),
     logLevel: env.LOG_LEVEL || 'info',
     serverLimits: readServerLimits(env),
   };
@@ -138,8 +146,32 @@ function readList(raw: string | undefined): readonly string[] | undefined {
     .filter((item) => item !== '');
 }
 
-function readTrustProxy(raw: string | undefined): boolean | string {
-  if (raw === undefined || raw === '' || raw === 'false') return false;
-  if (raw === 'true') return true;
-  return raw;
+function readCount(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const count = /^[0-9]+$/.test(raw) ? Number(raw) : Number.NaN;
+  if (!Number.isSafeInteger(count) || count < 1) {
+    throw new Error(`${name} must be a whole number of at least 1, got ${JSON.stringify(raw)}`);
+  }
+  return count;
+}
+
+function readComplaintLimits(env: Env): ComplaintCreationLimits {
+  const limit = (name: string, base: Limit): Limit => ({
+    ...base,
+    max: readCount(env, name, base.max),
+  });
+  const defaults = DEFAULT_RATE_LIMITS;
+  return {
+    complaintsPerAccountHour: limit(
+      'COMPLAINTS_PER_ACCOUNT_HOUR',
+      defaults.complaintsPerAccountHour,
+    ),
+    complaintsPerAccountDay: limit('COMPLAINTS_PER_ACCOUNT_DAY', defaults.complaintsPerAccountDay),
+    complaintsPerAddressHour: limit(
+      'COMPLAINTS_PER_ADDRESS_HOUR',
+      defaults.complaintsPerAddressHour,
+    ),
+    complaintsPerAddressDay: limit('COMPLAINTS_PER_ADDRESS_DAY', defaults.complaintsPerAddressDay),
+  };
 }

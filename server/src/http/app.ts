@@ -6,6 +6,7 @@ import {
   type ServerLimits,
 } from '../config/server-limits';
 import { DEFAULT_HANDLING_OFFICE } from '../config/settings';
+import { trustedProxies } from '../config/trusted-proxies';
 import { type DatabaseHandle, openDatabase } from '../db/database';
 import { registerComplaintRoutes } from '../routes/complaint-routes';
 import { registerStaffRoutes } from '../routes/staff-routes';
@@ -41,7 +42,8 @@ export interface AppOptions {
   readonly webDir?: string;
   /** Omitted: loopback origins may call (development); empty: no cross-origin caller. */
   readonly corsOrigins?: readonly string[];
-  readonly trustProxy?: boolean | string;
+  /** Proxy addresses or CIDRs whose `X-Forwarded-*` headers are believed; none by default. */
+  readonly trustProxy?: readonly string[];
   readonly logLevel?: string;
   /** Where log lines go; standard error unless a caller (a test) wants them. */
   readonly logStream?: { write(line: string): void };
@@ -49,6 +51,8 @@ export interface AppOptions {
   /** Replaces the hasher built from `argon2` (tests watch what it is asked to do). */
   readonly passwordHasher?: PasswordHasher;
   readonly rateLimits?: Partial<RateLimitSettings>;
+  /** How a rate-limited request is held back (tests record it rather than wait). */
+  readonly rateLimitSleep?: (ms: number) => Promise<void>;
   readonly tokenTtlSeconds?: number;
   readonly bodyLimit?: number;
   readonly serverLimits?: Partial<ServerLimits>;
@@ -74,6 +78,7 @@ export const REDACTED_PATHS = [
 ];
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const trustProxy = trustedProxies(options.trustProxy ?? []);
   const database: DatabaseHandle = await openDatabase(options.databaseUrl);
   const now = options.now ?? (() => new Date());
   const chain = createChainKey(options.auditKey ?? randomBytes(32).toString('base64url'));
@@ -100,7 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       stream: options.logStream ?? process.stderr,
     },
     bodyLimit: options.bodyLimit ?? 100 * 1024,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     http: {
@@ -139,8 +144,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     chain,
     hasher: options.passwordHasher ?? createPasswordHasher(options.argon2 ?? PRODUCTION_ARGON2),
     tokens: createTokenService(options.jwtSecret, options.tokenTtlSeconds ?? EIGHT_HOURS),
-    limiter: createRateLimiter(database.db),
-    limits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+    limiter: createRateLimiter(
+      database.db,
+      { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+      { clock: () => now().getTime(), sleep: options.rateLimitSleep },
+    ),
     now,
     complaintLists: createComplaintListCache(),
   };

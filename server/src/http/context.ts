@@ -1,7 +1,7 @@
 import type { Db } from '../repositories/db';
 import type { ComplaintListCache } from '../services/complaint-list-cache';
 import type { PasswordHasher } from '../services/password-hasher';
-import type { RateLimiter, RateLimitSettings } from '../services/rate-limiter';
+import type { RateLimiter } from '../services/rate-limiter';
 import type { ChainKey } from '../services/timeline-chain';
 import type { TokenService } from '../services/token-service';
 
@@ -13,7 +13,6 @@ export interface AppContext {
   readonly hasher: PasswordHasher;
   readonly tokens: TokenService;
   readonly limiter: RateLimiter;
-  readonly limits: RateLimitSettings;
   readonly now: () => Date;
   /** Per-instance memory that is only ever a copy of what the database says. */
   readonly complaintLists: ComplaintListCache;

@@ -36,14 +36,57 @@ export async function listComplaintsOfComplainant(
     .execute();
 }
 
+/** Where a page of a newest-first list ends: the last complaint it showed. */
+export interface ListPosition {
+  readonly createdAt: string;
+  readonly id: string;
+}
+
+export interface OfficeListRow extends HighlightComplaint {
+  readonly complaint_number: string;
+  readonly updated_at: string;
+  /** Null when the complainant's row is gone (deleted by hand): the complaint is still listed. */
+  readonly complainant_first_name: string | null;
+  readonly complainant_last_name: string | null;
+}
+
 export async function listComplaintsOfOffice(
   db: Db,
   officeId: string,
-  status: string | undefined,
-): Promise<ComplaintRow[]> {
-  let query = db.selectFrom('complaints').selectAll().where('office_id', '=', officeId);
-  if (status !== undefined) query = query.where('status', '=', status);
-  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+  page: { status?: string; after?: ListPosition; limit: number },
+): Promise<OfficeListRow[]> {
+  let query = db
+    .selectFrom('complaints')
+    .leftJoin('users', 'users.id', 'complaints.complainant_id')
+    .select([
+      'complaints.id',
+      'complaints.complainant_id',
+      'complaints.subject',
+      'complaints.created_at',
+      'complaints.status',
+      'complaints.complaint_number',
+      'complaints.updated_at',
+      'users.first_name as complainant_first_name',
+      'users.last_name as complainant_last_name',
+    ])
+    .where('complaints.office_id', '=', officeId);
+  const { status, after } = page;
+  if (status !== undefined) query = query.where('complaints.status', '=', status);
+  if (after !== undefined) {
+    // One row-value comparison, which both databases read as a range of the list's index.
+    query = query.where((eb) =>
+      eb(
+        eb.refTuple('complaints.created_at', 'complaints.id'),
+        '<',
+        eb.tuple(after.createdAt, after.id),
+      ),
+    );
+  }
+  return query
+    .orderBy('complaints.created_at', 'desc')
+    .orderBy('complaints.id', 'desc')
+    .limit(page.limit)
+    .execute();
 }
 
 export interface StatusCount {

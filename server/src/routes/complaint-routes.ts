@@ -64,10 +64,14 @@ export function registerComplaintRoutes(app: FastifyInstance, ctx: AppContext): 
   app.post<{ Body: CreateComplaintInput }>(
     '/complaints/createComplaintByComplainantMobileApp',
     { preHandler, schema: { body: createComplaintBody, response: withErrors(idData) } },
-    async (request) => ({
-      data: {
-        id: await createComplaint(ctx.db, ctx.chain, signedIn(request), request.body, ctx.now()),
-      },
-    }),
+    async (request) => {
+      const user = signedIn(request);
+      // Counted where the complaint is stored: a request answered without storing one (a
+      // refusal, or a replay of an earlier answer) never uses up the creation limit.
+      const id = await createComplaint(ctx.db, ctx.chain, user, request.body, ctx.now(), (trx) =>
+        ctx.limiter.complaintCreated(trx, request.ip, user.id),
+      );
+      return { data: { id } };
+    },
   );
 }

@@ -15,6 +15,7 @@ import {
   listOfficeComplaints,
   type OutcomeInput,
   recordAction,
+  type StaffListQuery,
   setOutcome,
   staffComplaintDetails,
 } from '../services/staff-service';
@@ -25,15 +26,16 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: AppContext): void
   const preHandler = authenticate(ctx);
   const params = idParam('id');
 
-  app.get<{ Querystring: { status?: string } }>(
+  app.get<{ Querystring: StaffListQuery }>(
     '/staff/complaints',
     {
       preHandler,
       schema: { querystring: staffListQuery, response: withErrors(staffListResponse) },
     },
-    async (request) => ({
-      data: await listOfficeComplaints(ctx.db, signedIn(request), request.query.status),
-    }),
+    async (request) => {
+      const page = await listOfficeComplaints(ctx.db, signedIn(request), request.query);
+      return { data: page.items, next: page.next };
+    },
   );
 
   app.get<ById>(

@@ -18,16 +18,11 @@ import { emailKey } from '../services/credential-rules';
 import { conflict } from '../services/errors';
 
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { limits } = ctx;
-
   app.post<{ Body: RegisterInput }>(
     '/users',
     { schema: { body: registerBody, response: withErrors(messageBody) } },
     async (request) => {
-      await ctx.limiter.check([
-        { name: 'register-address', key: request.ip, limit: limits.registerPerAddress },
-        { name: 'register-all', key: '', limit: limits.registerGlobal },
-      ]);
+      await ctx.limiter.request('register', request.ip);
       await register(ctx.db, ctx.hasher, request.body, ctx.now());
       return { message: 'Account created' };
     },
@@ -37,10 +32,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     '/users/emailCheck',
     { schema: { body: emailCheckBody, response: withErrors(messageBody) } },
     async (request) => {
-      await ctx.limiter.check([
-        { name: 'email-check-address', key: request.ip, limit: limits.emailCheckPerAddress },
-        { name: 'email-check-all', key: '', limit: limits.emailCheckGlobal },
-      ]);
+      await ctx.limiter.request('email-check', request.ip);
       if (!(await isEmailFree(ctx.db, request.body.email))) throw conflict(EMAIL_IN_USE);
       return { message: 'Email is available' };
     },
@@ -50,11 +42,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     '/users/login',
     { schema: { body: loginBody, response: withErrors(loginResponse) } },
     async (request) => {
-      await ctx.limiter.check([
-        { name: 'login-address', key: request.ip, limit: limits.loginPerAddress },
-        { name: 'login-account', key: emailKey(request.body.email), limit: limits.loginPerAccount },
-      ]);
-      return login(ctx.db, ctx.hasher, ctx.tokens, request.body.email, request.body.password);
+      const { email, password } = request.body;
+      return ctx.limiter.login(request.ip, emailKey(email), () =>
+        login(ctx.db, ctx.hasher, ctx.tokens, email, password),
+      );
     },
   );
 }

@@ -22,6 +22,7 @@ import { currentFields } from './complaint-fields';
 import {
   type ComplaintDetailsView,
   type ComplaintHighlightView,
+  type Reader,
   toDetails,
   toHighlight,
 } from './complaint-views';
@@ -132,12 +133,19 @@ export function complaintNumber(year: number, sequence: number): string {
   return `CMP-${year}-${String(sequence).padStart(6, '0')}`;
 }
 
+/**
+ * Counts a complaint about to be stored, in the transaction that stores it: a refusal it throws
+ * rolls the transaction back, so only complaints actually stored are counted.
+ */
+export type CreationCounter = (trx: Db) => Promise<void>;
+
 export async function createComplaint(
   db: Db,
   chain: ChainKey,
   user: UserRow,
   input: CreateComplaintInput,
   now: Date,
+  countCreation?: CreationCounter,
 ): Promise<string> {
   if (input.ComplainantId !== user.id) {
     throw forbidden('ComplainantId must be the signed-in user');
@@ -162,6 +170,7 @@ export async function createComplaint(
         ? undefined
         : await findUserById(trx, office.intake_officer_id);
     if (intake === undefined) throw new Error(`office ${office.id} has no intake officer`);
+    await countCreation?.(trx);
     const year = now.getUTCFullYear();
     const sequence = await nextCounterValue(trx, `complaint-number-${year}`);
     const complaint = {
@@ -223,10 +232,14 @@ export async function getSummary(
   };
 }
 
+type Named = { readonly first_name: string; readonly last_name: string };
+// A complaint whose complainant's row is gone is listed under no name rather than failing the list.
+const NO_COMPLAINANT: Named = { first_name: '', last_name: '' };
+
 export async function listHighlights(
   db: Db,
   complaints: readonly HighlightComplaint[],
-  complainants: ReadonlyMap<string, UserRow>,
+  complainants: ReadonlyMap<string, Named>,
 ): Promise<ComplaintHighlightView[]> {
   const persons = await listPersonNamesOfComplaints(
     db,
@@ -239,8 +252,7 @@ export async function listHighlights(
     else list.push(person);
   }
   return complaints.map((complaint) => {
-    const complainant = complainants.get(complaint.complainant_id);
-    if (complainant === undefined) throw new Error(`complaint ${complaint.id} has no complainant`);
+    const complainant = complainants.get(complaint.complainant_id) ?? NO_COMPLAINANT;
     return toHighlight(complaint, complainant, personsOf.get(complaint.id) ?? []);
   });
 }
@@ -256,7 +268,11 @@ export async function getSubmittedComplaints(
 }
 
 /** The full record; callers decide who may see it before calling. */
-export async function loadDetails(db: Db, complaint: ComplaintRow): Promise<ComplaintDetailsView> {
+export async function loadDetails(
+  db: Db,
+  complaint: ComplaintRow,
+  reader: Reader,
+): Promise<ComplaintDetailsView> {
   const [complainant, office, persons, outcome, history] = await Promise.all([
     findUserById(db, complaint.complainant_id),
     findOfficeById(db, complaint.office_id),
@@ -264,7 +280,6 @@ export async function loadDetails(db: Db, complaint: ComplaintRow): Promise<Comp
     findOutcome(db, complaint.id),
     listHistoryOfComplaint(db, complaint.id),
   ]);
-  if (complainant === undefined) throw new Error(`complaint ${complaint.id} has no complainant`);
   const staffIds = [...new Set(history.map((h) => h.user_id))];
   const staffUsers = await Promise.all(staffIds.map((id) => findUserById(db, id)));
   const users = new Map<string, UserRow>();
@@ -284,6 +299,7 @@ export async function loadDetails(db: Db, complaint: ComplaintRow): Promise<Comp
     outcome,
     history,
     staff: { users, departments, offices: new Map(offices.map((o) => [o.id, o])) },
+    reader,
   });
 }
 
@@ -297,5 +313,5 @@ export async function getComplaintDetails(
   if (complaint === undefined || complaint.complainant_id !== user.id) {
     throw notFound('Complaint not found');
   }
-  return loadDetails(db, complaint);
+  return loadDetails(db, complaint, { kind: 'complainant' });
 }

@@ -168,9 +168,40 @@ export interface StaffDirectory {
   readonly offices: ReadonlyMap<string, OfficeRow>;
 }
 
-export function toStaffView(user: UserRow, directory: StaffDirectory): StaffView {
-  const departments = directory.departments.filter((d) => d.userId === user.id);
+/** Who reads a record: its complainant, or a staff member of one office. */
+export type Reader =
+  | { readonly kind: 'complainant' }
+  | { readonly kind: 'staff'; readonly officeId: string };
+
+// A fixed date stands where the app's reader needs one that is not disclosed.
+const UNDISCLOSED_DAY = '1970-01-01';
+
+export function toStaffView(user: UserRow, directory: StaffDirectory, reader: Reader): StaffView {
   const office = user.office_id === null ? undefined : directory.offices.get(user.office_id);
+  const officeMembers = {
+    officeId: office?.id ?? '',
+    officeName: office?.name ?? '',
+    stateOfficeId: office?.state_office_id ?? '',
+  };
+  if (reader.kind !== 'staff' || user.office_id !== reader.officeId) {
+    // What the app shows of who acted: names, role name and office; nothing to reach them by.
+    return {
+      id: '',
+      firstName: user.first_name,
+      lastName: user.last_name,
+      gender: '',
+      profileImage: '',
+      phoneNumber: '',
+      role: user.role,
+      email: '',
+      roleName: user.title,
+      departmentId: [],
+      departmentName: [],
+      ...officeMembers,
+      dateOfBirth: calendarDayToDateTime(UNDISCLOSED_DAY),
+    };
+  }
+  const departments = directory.departments.filter((d) => d.userId === user.id);
   return {
     id: user.id,
     firstName: user.first_name,
@@ -183,22 +214,22 @@ export function toStaffView(user: UserRow, directory: StaffDirectory): StaffView
     roleName: user.title,
     departmentId: departments.map((d) => d.departmentId),
     departmentName: departments.map((d) => d.departmentName),
-    officeId: office?.id ?? '',
-    officeName: office?.name ?? '',
-    stateOfficeId: office?.state_office_id ?? '',
+    ...officeMembers,
     // Staff accounts always carry a date of birth; the system intake account a fixed one.
-    dateOfBirth: calendarDayToDateTime(user.date_of_birth ?? '1970-01-01'),
+    dateOfBirth: calendarDayToDateTime(user.date_of_birth ?? UNDISCLOSED_DAY),
   };
 }
 
 export interface DetailsParts {
   readonly complaint: ComplaintRow;
-  readonly complainant: UserRow;
+  /** Undefined when the complainant's row is gone (deleted by hand): shown with empty members. */
+  readonly complainant: UserRow | undefined;
   readonly office: OfficeRow | undefined;
   readonly persons: readonly PersonRow[];
   readonly outcome: OutcomeRow | undefined;
   readonly history: readonly HistoryRow[];
   readonly staff: StaffDirectory;
+  readonly reader: Reader;
 }
 
 export function toDetails(parts: DetailsParts): ComplaintDetailsView {
@@ -208,7 +239,7 @@ export function toDetails(parts: DetailsParts): ComplaintDetailsView {
     const user = parts.staff.users.get(entry.user_id);
     if (user === undefined) throw new Error(`timeline entry ${entry.id} has no user`);
     histories.push({
-      userDetails: toStaffView(user, parts.staff),
+      userDetails: toStaffView(user, parts.staff, parts.reader),
       action: entry.action,
       actor: entry.actor,
       remarks: entry.remarks,
@@ -244,19 +275,19 @@ export function toDetails(parts: DetailsParts): ComplaintDetailsView {
             explanation: outcome.explanation,
             type: outcome.type,
           },
-    complainantId: complainant.id,
+    complainantId: complaint.complainant_id,
     complainant: {
-      pId: complainant.p_id,
-      id: complainant.id,
-      firstName: complainant.first_name,
-      lastName: complainant.last_name,
-      email: complainant.email,
-      gender: complainant.gender,
-      phoneNumber: complainant.phone_number,
-      imageUrl: complainant.image_url,
-      dateOfBirth: optionalDay(complainant.date_of_birth),
+      pId: complainant?.p_id ?? 0,
+      id: complaint.complainant_id,
+      firstName: complainant?.first_name ?? '',
+      lastName: complainant?.last_name ?? '',
+      email: complainant?.email ?? '',
+      gender: complainant?.gender ?? '',
+      phoneNumber: complainant?.phone_number ?? '',
+      imageUrl: complainant?.image_url ?? '',
+      dateOfBirth: optionalDay(complainant?.date_of_birth ?? null),
     },
-    submittedBy: displayName(complainant),
+    submittedBy: complainant === undefined ? '' : displayName(complainant),
     handlingDepartment: parts.office?.name ?? '',
     isAdmissible: null,
     victims: persons.filter((p) => p.kind === 'victim').map(toPerson),

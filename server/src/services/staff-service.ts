@@ -13,7 +13,7 @@ import {
   findOrCreateDepartment,
   setIntakeOfficer,
 } from '../repositories/office-repository';
-import { findUserByEmailKey, findUserById } from '../repositories/user-repository';
+import { findUserByEmailKey } from '../repositories/user-repository';
 import { checkCredentials, checkNames, insertAccount, orEmailInUse } from './account-service';
 import { parseCalendarDay } from './calendar-day';
 import { FIELD, outcomeValue } from './complaint-fields';
@@ -21,6 +21,7 @@ import { COMPLAINT_STATUSES, listHighlights, loadDetails } from './complaint-ser
 import type { ComplaintDetailsView, ComplaintHighlightView } from './complaint-views';
 import { emailKey, isGender } from './credential-rules';
 import { forbidden, invalid, notFound } from './errors';
+import { decodeCursor, encodeCursor, pageSize } from './list-cursor';
 import type { PasswordHasher } from './password-hasher';
 import { ROLE_STAFF } from './roles';
 import type { ChainKey } from './timeline-chain';
@@ -52,25 +53,54 @@ async function complaintOfStaffOffice(db: Db, staff: UserRow, id: string): Promi
   return complaint;
 }
 
+export interface StaffListPage {
+  readonly items: StaffComplaintView[];
+  /** Hands on to the next page; null on the last. */
+  readonly next: string | null;
+}
+
+export interface StaffListQuery {
+  readonly status?: string;
+  readonly limit?: string;
+  readonly cursor?: string;
+}
+
 export async function listOfficeComplaints(
   db: Db,
   staff: UserRow,
-  status: string | undefined,
-): Promise<StaffComplaintView[]> {
+  query: StaffListQuery,
+): Promise<StaffListPage> {
   const officeId = requireStaff(staff);
-  const complaints = await listComplaintsOfOffice(db, officeId, status);
-  const complainantIds = [...new Set(complaints.map((c) => c.complainant_id))];
-  const complainants = new Map<string, UserRow>();
-  for (const id of complainantIds) {
-    const user = await findUserById(db, id);
-    if (user !== undefined) complainants.set(id, user);
+  const limit = pageSize(query.limit);
+  const after = query.cursor === undefined ? undefined : decodeCursor(query.cursor);
+  // One more than the page, to know whether another follows.
+  const rows = await listComplaintsOfOffice(db, officeId, {
+    status: query.status,
+    after,
+    limit: limit + 1,
+  });
+  const complaints = rows.slice(0, limit);
+  const complainants = new Map<string, { first_name: string; last_name: string }>();
+  for (const row of complaints) {
+    if (row.complainant_first_name === null || row.complainant_last_name === null) continue;
+    complainants.set(row.complainant_id, {
+      first_name: row.complainant_first_name,
+      last_name: row.complainant_last_name,
+    });
   }
   const highlights = await listHighlights(db, complaints, complainants);
-  return highlights.map((highlight, i) => ({
-    ...highlight,
-    complaintNumber: complaints[i]?.complaint_number ?? '',
-    updatedDate: complaints[i]?.updated_at ?? highlight.createdDate,
-  }));
+  const last = complaints.at(-1);
+  return {
+    items: highlights.map((highlight, i) => ({
+      ...highlight,
+      complaintNumber: complaints[i]?.complaint_number ?? '',
+      updatedDate: complaints[i]?.updated_at ?? highlight.createdDate,
+    })),
+    next:
+      rows.length > limit && last !== undefined
+        ? encodeCursor({ createdAt: last.created_at, id: last.id })
+        : null,
+  };
 }
 
 export async function staffComplaintDetails(
@@ -78,7 +108,8 @@ export async function staffComplaintDetails(
   staff: UserRow,
   id: string,
 ): Promise<ComplaintDetailsView> {
-  return loadDetails(db, await complaintOfStaffOffice(db, staff, id));
+  const complaint = await complaintOfStaffOffice(db, staff, id);
+  return loadDetails(db, complaint, { kind: 'staff', officeId: complaint.office_id });
 }
 
 function requiredText(value: string, name: string): string {

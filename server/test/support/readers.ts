@@ -33,15 +33,30 @@ export async function readHighlights(
   return data.map((item) => ComplaintHighlight.fromMap(item));
 }
 
-export async function readDetails(
+async function readDetailsAt(
+  app: FastifyInstance,
+  who: SignedIn,
+  path: string,
+): Promise<ComplaintDetailsDto> {
+  const reply = ok(await call(app, 'GET', path, { token: who.token }));
+  const data = asObject(reply.json(), '').data;
+  if (data === undefined) throw new Error(`no "data": ${reply.body}`);
+  return ComplaintDetailsDto.fromMap(data);
+}
+
+export function readDetails(
   app: FastifyInstance,
   who: SignedIn,
   complaintId: string,
 ): Promise<ComplaintDetailsDto> {
-  const reply = ok(
-    await call(app, 'GET', `/complaints/getComplaintDetails/${complaintId}`, { token: who.token }),
-  );
-  const data = asObject(reply.json(), '').data;
-  if (data === undefined) throw new Error(`no "data": ${reply.body}`);
-  return ComplaintDetailsDto.fromMap(data);
+  return readDetailsAt(app, who, `/complaints/getComplaintDetails/${complaintId}`);
+}
+
+/** The same record as a staff member of the office reads it. */
+export function readStaffDetails(
+  app: FastifyInstance,
+  staff: SignedIn,
+  complaintId: string,
+): Promise<ComplaintDetailsDto> {
+  return readDetailsAt(app, staff, `/staff/complaints/${complaintId}`);
 }

@@ -15,11 +15,18 @@ const roomy: Limit = { max: 100_000, windowMs: 60_000 };
 /** Limits far above what a test file sends, so only the rate-limit tests meet them. */
 export const ROOMY_LIMITS: RateLimitSettings = {
   loginPerAddress: roomy,
+  loginPerAccountAddress: roomy,
   loginPerAccount: roomy,
   registerPerAddress: roomy,
-  registerGlobal: roomy,
+  registerPerNetwork: roomy,
+  registerGlobal: { slowAfter: roomy.max, windowMs: roomy.windowMs },
   emailCheckPerAddress: roomy,
-  emailCheckGlobal: roomy,
+  emailCheckPerNetwork: roomy,
+  emailCheckGlobal: { slowAfter: roomy.max, windowMs: roomy.windowMs },
+  complaintsPerAccountHour: roomy,
+  complaintsPerAccountDay: roomy,
+  complaintsPerAddressHour: roomy,
+  complaintsPerAddressDay: roomy,
 };
 
 export function testApp(url: string, options: Partial<AppOptions> = {}): Promise<FastifyInstance> {

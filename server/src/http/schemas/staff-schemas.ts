@@ -3,7 +3,7 @@ import { highlight } from './complaint-schemas';
 
 export const staffListQuery = {
   type: 'object',
-  properties: { status: str(40) },
+  properties: { status: str(40), limit: str(10), cursor: str(200) },
 } as const;
 
 export const staffComplaint = {
@@ -18,8 +18,11 @@ export const staffComplaint = {
 
 export const staffListResponse = {
   type: 'object',
-  properties: { data: { type: 'array', items: staffComplaint } },
-  required: ['data'],
+  properties: {
+    data: { type: 'array', items: staffComplaint },
+    next: { type: ['string', 'null'] },
+  },
+  required: ['data', 'next'],
 } as const;
 
 export const actionBody = {
