@@ -5,6 +5,7 @@ import {
   type MigrationDialect,
 } from './migrations/0002-complaint-list-version';
 import { volatileRateLimits } from './migrations/0003-volatile-rate-limits';
+import { emailKeys } from './migrations/0004-email-keys';
 import type { Database } from './tables';
 
 // Names sort in the order they must run; never rename or edit one that has shipped.
@@ -13,6 +14,7 @@ function migrationsFor(dialect: MigrationDialect): Record<string, Migration> {
     '0001-initial': initial,
     '0002-complaint-list-version': complaintListVersion(dialect),
     '0003-volatile-rate-limits': volatileRateLimits(dialect),
+    '0004-email-keys': emailKeys(dialect),
   };
 }
 
