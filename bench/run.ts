@@ -8,6 +8,7 @@ import { resultsDir } from './lib/paths';
 import { Report, type Row } from './lib/report';
 import { runColdStart } from './parts/cold-start';
 import { runDashboard } from './parts/dashboard';
+import { runEmailCheck } from './parts/email-check';
 import { type HashCost, measureHashCost } from './parts/hashing';
 import { runLoginTiming } from './parts/login-timing';
 import { runRecords } from './parts/records';
@@ -48,6 +49,7 @@ async function main(): Promise<void> {
   };
 
   await step('records', runRecords);
+  await step('email-check', runEmailCheck);
   await step('cold-start', async () => {
     const { app, blank } = await webBuilds();
     return runColdStart(app, blank);

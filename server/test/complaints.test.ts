@@ -134,15 +134,17 @@ for (const target of databaseTargets()) {
       assert.equal((await readSummary(suite.app, who)).total, 6n);
     });
 
-    test('the largest exact age round-trips; larger ones are refused, never rounded', async () => {
+    // Ages outside 0-150 are refused by name (input-bounds.test.ts); past a safe integer the
+    // body's schema refuses them before they could be rounded.
+    test('the bounding ages round-trip; unsafe integers are refused, never rounded', async () => {
       const who = await signUp(suite.app);
       const id = await fileComplaint(suite.app, who, {
-        victims: [person({ age: 9007199254740991n })],
-        violators: [person({ age: -3n })],
+        victims: [person({ age: 150n })],
+        violators: [person({ age: 0n })],
       });
       const details = await readDetails(suite.app, who, id);
-      assert.equal(details.victims[0]?.ageAtIncident, 9007199254740991n);
-      assert.equal(details.violators[0]?.ageAtIncident, -3n);
+      assert.equal(details.victims[0]?.ageAtIncident, 150n);
+      assert.equal(details.violators[0]?.ageAtIncident, 0n);
 
       const tooBig = complaintText(who.id, { victims: [person({ age: 9007199254740993n })] });
       const reply = await call(suite.app, 'POST', CREATE, { token: who.token, body: tooBig });

@@ -5,6 +5,7 @@ import {
   type MigrationDialect,
 } from './migrations/0002-complaint-list-version';
 import { volatileRateLimits } from './migrations/0003-volatile-rate-limits';
+import { emailKeys } from './migrations/0004-email-keys';
 import { keyedAuditChain } from './migrations/0005-keyed-audit-chain';
 import { officeListOrder } from './migrations/0006-office-list-order';
 import type { Database } from './tables';
@@ -15,6 +16,7 @@ function migrationsFor(dialect: MigrationDialect): Record<string, Migration> {
     '0001-initial': initial,
     '0002-complaint-list-version': complaintListVersion(dialect),
     '0003-volatile-rate-limits': volatileRateLimits(dialect),
+    '0004-email-keys': emailKeys(dialect),
     '0005-keyed-audit-chain': keyedAuditChain,
     '0006-office-list-order': officeListOrder,
   };

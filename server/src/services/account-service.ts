@@ -3,7 +3,9 @@ import type { UserRow } from '../db/tables';
 import { nextCounterValue } from '../repositories/counter-repository';
 import type { Db } from '../repositories/db';
 import { emailKeyExists, findUserByEmailKey, insertUser } from '../repositories/user-repository';
-import { emailKey, emailProblem, isGender, passwordProblem } from './credential-rules';
+import { COMMON_PASSWORD, isCommonPassword } from './common-passwords';
+import { emailKey, isGender, legacyEmailKey, passwordProblem } from './credential-rules';
+import { checkEmail } from './email-pattern';
 import { conflict, invalid, unauthorized } from './errors';
 import type { PasswordHasher } from './password-hasher';
 import { ROLE_COMPLAINANT } from './roles';
@@ -78,11 +80,18 @@ export function checkNames(firstName: string, lastName: string): { first: string
   return { first, last };
 }
 
-export function checkCredentials(email: string, password: string, confirmPassword: string): string {
-  const trimmed = email.trim();
-  const problem = emailProblem(trimmed) ?? passwordProblem(password, confirmPassword);
+/** The address to keep (see `checkEmail`), once it and the password pass every rule. */
+export async function checkCredentials(
+  email: string,
+  password: string,
+  confirmPassword: string,
+): Promise<string> {
+  const checked = checkEmail(email);
+  if (!checked.ok) throw invalid(checked.problem);
+  const problem = passwordProblem(password, confirmPassword);
   if (problem !== undefined) throw invalid(problem);
-  return trimmed;
+  if (await isCommonPassword(password)) throw invalid(COMMON_PASSWORD);
+  return checked.email;
 }
 
 export async function register(
@@ -92,7 +101,7 @@ export async function register(
   now: Date,
 ): Promise<void> {
   const { first, last } = checkNames(input.firstName, input.lastName);
-  const email = checkCredentials(input.email, input.password, input.confirmPassword);
+  const email = await checkCredentials(input.email, input.password, input.confirmPassword);
   const gender = input.gender.trim();
   if (!isGender(gender)) throw invalid('Gender must be Male or Female');
   // Checked before hashing so a taken address costs no hash work.
@@ -114,9 +123,24 @@ export async function register(
 }
 
 export async function isEmailFree(db: Db, email: string): Promise<boolean> {
-  const problem = emailProblem(email.trim());
-  if (problem !== undefined) throw invalid(problem);
-  return !(await emailKeyExists(db, emailKey(email)));
+  const checked = checkEmail(email);
+  if (!checked.ok) throw invalid(checked.problem);
+  return !(await emailKeyExists(db, emailKey(checked.email)));
+}
+
+/**
+ * The account an address signs in to. Sign-in judges no format, so an account made before the
+ * address rules keeps working; a row that kept its old key (its new one was taken, see the
+ * email-keys migration) is found by that key first, which only the text it was made with gives.
+ */
+export async function findAccountByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  const key = emailKey(email);
+  const legacy = legacyEmailKey(email);
+  if (legacy !== key) {
+    const kept = await findUserByEmailKey(db, legacy);
+    if (kept !== undefined) return kept;
+  }
+  return findUserByEmailKey(db, key);
 }
 
 export interface LoginResult {
@@ -135,7 +159,7 @@ export async function login(
   email: string,
   password: string,
 ): Promise<LoginResult> {
-  const user = await findUserByEmailKey(db, emailKey(email));
+  const user = await findAccountByEmail(db, email);
   if (user === undefined || user.password_hash === null) {
     await hasher.verifyDummy(password);
     throw unauthorized(WRONG_CREDENTIALS);

@@ -91,10 +91,30 @@ function required(value: string, name: string): string {
   return trimmed;
 }
 
-function optionalDay(value: string | null, name: string): string | null {
+export const MAX_AGE = 150;
+export const EARLIEST_DAY = '1900-01-01';
+
+function age(value: number, name: string): number {
+  if (value < 0 || value > MAX_AGE) throw invalid(`${name} must be from 0 to ${MAX_AGE}`);
+  return value;
+}
+
+/**
+ * The last day that is already today somewhere: the complainant's own today may be ahead of the
+ * server's by up to fourteen hours (UTC+14).
+ */
+export function latestCalendarDay(now: Date): string {
+  return new Date(now.getTime() + 14 * 3_600_000).toISOString().slice(0, 10);
+}
+
+function optionalDay(value: string | null, name: string, latest: string): string | null {
   if (value === null) return null;
   const day = parseCalendarDay(value.trim());
   if (day === undefined) throw invalid(`${name} must be a date such as 2021-03-05T00:00:00.000`);
+  // Days compare as text: both are "YYYY-MM-DD".
+  if (day < EARLIEST_DAY || day > latest) {
+    throw invalid(`${name} must be from ${EARLIEST_DAY} to today`);
+  }
   return day;
 }
 
@@ -104,6 +124,7 @@ function toPersonRow(
   kind: PersonKind,
   position: number,
   label: string,
+  latest: string,
 ): PersonRow {
   const gender = input.Gender.trim();
   if (!isGender(gender)) throw invalid(`${label}.Gender must be Male or Female`);
@@ -117,8 +138,8 @@ function toPersonRow(
     email: input.Email.trim(),
     gender,
     phone: input.Phone.trim(),
-    age_at_incident: input.AgeAtIncident,
-    date_of_birth: optionalDay(input.DateOfBirth, `${label}.DateOfBirth`),
+    age_at_incident: age(input.AgeAtIncident, `${label}.AgeAtIncident`),
+    date_of_birth: optionalDay(input.DateOfBirth, `${label}.DateOfBirth`, latest),
     address_id: ulid(),
     street: input.Street.trim(),
     locality: required(input.Locality, `${label}.Locality`),
@@ -151,15 +172,18 @@ export async function createComplaint(
     throw forbidden('ComplainantId must be the signed-in user');
   }
   const id = ulid();
+  const latest = latestCalendarDay(now);
   const persons = [
-    ...input.Victims.map((p, i) => toPersonRow(p, id, 'victim', i, `Victims[${i}]`)),
-    ...input.Violators.map((p, i) => toPersonRow(p, id, 'violator', i, `Violators[${i}]`)),
+    ...input.Victims.map((p, i) => toPersonRow(p, id, 'victim', i, `Victims[${i}]`, latest)),
+    ...input.Violators.map((p, i) => toPersonRow(p, id, 'violator', i, `Violators[${i}]`, latest)),
   ];
   const subject = required(input.IncidentSubject, 'IncidentSubject');
   const description = required(input.IncidentDescription, 'IncidentDescription');
   const state = required(input.IncidentState, 'IncidentState');
   const country = required(input.IncidentCountry, 'IncidentCountry');
-  const incidentDate = optionalDay(input.IncidentDate, 'IncidentDate');
+  const incidentDate = optionalDay(input.IncidentDate, 'IncidentDate', latest);
+  const victimAge = age(input.VictimAgeAtIncident, 'VictimAgeAtIncident');
+  const violatorAge = age(input.ViolatorAgeAtIncident, 'ViolatorAgeAtIncident');
   const at = now.toISOString();
 
   return db.transaction().execute(async (trx) => {
@@ -191,8 +215,8 @@ export async function createComplaint(
       incident_postal_code: input.IncidentPostalCode.trim(),
       incident_state: state,
       incident_country: country,
-      victim_age_at_incident: input.VictimAgeAtIncident,
-      violator_age_at_incident: input.ViolatorAgeAtIncident,
+      victim_age_at_incident: victimAge,
+      violator_age_at_incident: violatorAge,
       history_count: 0,
       history_head: '',
       created_at: at,

@@ -1,12 +1,5 @@
-import { isEmailPattern } from './email-pattern';
-
-// The same rules, in the same order and words, as the app's sign-up screen.
-
-export function emailProblem(email: string): string | undefined {
-  if (email === '') return 'Email value is empty!';
-  if (!isEmailPattern(email)) return 'Email value is not a valid email!';
-  return undefined;
-}
+// The password rules in the same order and words as the app's sign-up screen; what the server
+// accepts as an email is in `email-pattern.ts`.
 
 const SPECIAL = /[\x21-\x2f\x3a-\x40\x5b\x5d-\x60\x7b\x7d\x7e]/;
 
@@ -21,8 +14,20 @@ export function passwordProblem(password: string, confirmPassword: string): stri
   return undefined;
 }
 
-/** Lookup key for an address: case and surrounding spaces never make a second account. */
+/**
+ * Lookup key for an address: its NFKC form, case-folded, so that case, fullwidth letters and
+ * compatibility forms such as the Kelvin sign never make a second account. Upper then lower case
+ * folds the letters that lower case alone leaves apart (ß and ss, final sigma).
+ */
 export function emailKey(email: string): string {
+  return email.trim().normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
+}
+
+/**
+ * The key accounts had before `emailKey` folded compatibility forms. A row whose new key another
+ * row already held keeps this one, and signs in by it.
+ */
+export function legacyEmailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 

@@ -234,7 +234,7 @@ export async function createStaff(
   now: Date,
 ): Promise<UserRow> {
   const { first, last } = checkNames(input.firstName, input.lastName);
-  const email = checkCredentials(input.email, input.password, input.password);
+  const email = await checkCredentials(input.email, input.password, input.password);
   if (!isGender(input.gender)) throw invalid('gender must be Male or Female');
   const dateOfBirth = parseCalendarDay(input.dateOfBirth);
   if (dateOfBirth === undefined) throw invalid('date of birth must be a date such as 1985-04-23');

@@ -3,17 +3,10 @@
  * rule that fails, or undefined when all pass.
  */
 
-// Searched unanchored and case-sensitive: a valid address anywhere in the text passes.
-export const EMAIL_PATTERN =
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: quoted local parts and literals admit them
-  /(?:[a-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*|"(?:[\x01-\x08\x0b\x0c\x0e-\x1f\x21\x23-\x5b\x5d-\x7f]|\\[\x01-\x09\x0b\x0c\x0e-\x7f])*")@(?:(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z0-9](?:[a-z0-9-]*[a-z0-9])?|\[(?:(?:(2(5[0-5]|[0-4][0-9])|1[0-9][0-9]|[1-9]?[0-9]))\.){3}(?:(2(5[0-5]|[0-4][0-9])|1[0-9][0-9]|[1-9]?[0-9])|[a-z0-9-]*[a-z0-9]:(?:[\x01-\x08\x0b\x0c\x0e-\x1f\x21-\x5a\x53-\x7f]|\\[\x01-\x09\x0b\x0c\x0e-\x7f])+)\])/;
+import { isEmailPattern } from './email-matcher';
 
 export const EMAIL_EMPTY = 'Email value is empty!';
 export const EMAIL_INVALID = 'Email value is not a valid email!';
-
-export function isEmailPattern(text: string): boolean {
-  return EMAIL_PATTERN.test(text);
-}
 
 /** Checks the email as typed, untrimmed. */
 export function emailInputProblem(email: string): string | undefined {
