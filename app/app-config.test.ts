@@ -104,8 +104,10 @@ describe('Android release manifest', () => {
     expect(removed.sort()).toEqual([...BLOCKED_PERMISSIONS].sort());
 
     const fromLibraries = libraryPermissions();
-    // Guards the scan itself: expo-image is known to ask for the network state.
-    expect(fromLibraries.get('android.permission.ACCESS_NETWORK_STATE')).toContain('expo-image');
+    // Guards the scan itself: expo-file-system is known to ask for external storage.
+    expect(fromLibraries.get('android.permission.WRITE_EXTERNAL_STORAGE')).toContain(
+      'expo-file-system',
+    );
     const unblocked = [...fromLibraries.entries()]
       .filter(([permission]) => permission !== INTERNET && !removed.includes(permission))
       .map(([permission, owners]) => `${permission} (${owners.join(', ')})`);

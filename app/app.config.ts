@@ -6,15 +6,14 @@ const { readBuildSettings } =
   require('./build-settings.js') as typeof import('./build-settings.js');
 
 /**
- * Permissions that the native template or libraries (expo-file-system, expo-image) put in the
- * merged manifest; none is used, so each is removed from every build variant that merges them.
+ * Permissions that the native template or a library (expo-file-system) put in the merged
+ * manifest; none is used, so each is removed from every build variant that merges them.
  */
 export const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
-  'android.permission.ACCESS_NETWORK_STATE',
 ] as const;
 
 /**

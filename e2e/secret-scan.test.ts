@@ -21,7 +21,13 @@ const jwt = [
   base64url('{"sub":"42","role":2}'),
   randomText(43),
 ].join('.');
-const pemBegin = (kind: string) => ['-----BEGIN', `${kind}-----`].join(' ');
+const BASE64 = `${ALNUM}+/`;
+/** A whole PEM block: the preset skips a header alone or a body too short to be a key. */
+function pem(kind: string, newline = '\n'): string {
+  const body = `MII${randomText(253, BASE64)}`.match(/.{1,64}/g)?.join(newline) ?? '';
+  const armour = (edge: string) => [`-----${edge}`, `${kind}-----`].join(' ');
+  return [armour('BEGIN'), body, armour('END')].join(newline);
+}
 const phrase = 'correct-horse-battery-staple';
 const randomish = 'q8ZrT2vLm9XwPa4KdE7s';
 
@@ -46,21 +52,32 @@ function runScan(...args: string[]) {
   });
 }
 
-test('each kind of secret is found, with the name it is assigned to', () => {
+test('each kind of secret is found, with the name it is assigned to', async () => {
   const cases: [string, string, string, string?][] = [
-    ['RSA key', `${pemBegin('RSA PRIVATE KEY')}\nMIIEow\n`, 'private-key'],
-    ['OpenSSH key', `key = """${pemBegin('OPENSSH PRIVATE KEY')}`, 'private-key'],
-    ['PKCS#8 key', `"${pemBegin('PRIVATE KEY')}\\nMIIE"`, 'private-key'],
+    ['RSA key', pem('RSA PRIVATE KEY'), 'private-key'],
+    ['OpenSSH key', `key = """${pem('OPENSSH PRIVATE KEY')}"""`, 'private-key'],
+    ['PKCS#8 key in JSON', `{"key": "${pem('PRIVATE KEY', '\\n')}"}`, 'private-key'],
+    ['EC key', pem('EC PRIVATE KEY'), 'private-key'],
     ['JWT in minified code', `var a={Authorization:"Bearer ${jwt}"}`, 'jwt'],
     ['AWS key id', `aws_access_key_id = ${'AKIA'}${randomText(16, UPPER)}`, 'aws-access-key-id'],
-    ['AWS secret key', `aws_secret_access_key = ${randomText(40)}`, 'aws-secret-key'],
+    ['AWS secret key', `aws_secret_access_key = ${randomText(40)}`, 'aws-secret-access-key'],
     ['GitHub token', `git clone https://${'ghp_'}${randomText(36)}@github.com/o/r`, 'github-token'],
     ['GitHub fine-grained token', `${'github_pat_'}${randomText(82)}`, 'github-token'],
     ['Slack bot token', `SLACK=${'xox'}b-${randomText(12)}-${randomText(24)}`, 'slack-token'],
     [
       'Slack webhook',
       `https://hooks.slack.com/services/T${randomText(8, UPPER)}/B${randomText(8, UPPER)}/${randomText(24)}`,
-      'slack-webhook',
+      'incoming-webhook',
+    ],
+    [
+      'npm token',
+      `//registry.npmjs.org/:_authToken=${'npm_'}${randomText(36)}`,
+      'npm-access-token',
+    ],
+    [
+      'database URL with a password',
+      `postgres://intake:${randomText(12)}@db.example.org:5432/complaints`,
+      'postgre-sql-connection',
     ],
     ['.env line', `JWT_SECRET=${phrase}`, 'literal-secret', 'JWT_SECRET'],
     ['shell export', `export DB_PASSWORD=${phrase} npm start`, 'literal-secret', 'DB_PASSWORD'],
@@ -82,7 +99,7 @@ test('each kind of secret is found, with the name it is assigned to', () => {
     ['YAML', `auth_token: "${randomish}"`, 'high-entropy', 'auth_token'],
   ];
   for (const [label, text, rule, name] of cases) {
-    const findings = scanText(`// first line\n${text}\n`);
+    const findings = await scanText(`// first line\n${text}\n`);
     assert.deepEqual(
       findings.map((finding) => ({ ...finding })),
       [{ line: 2, rule, ...(name ? { name } : {}) }],
@@ -91,7 +108,7 @@ test('each kind of secret is found, with the name it is assigned to', () => {
   }
 });
 
-test('references, placeholders and ordinary keys are not secrets', () => {
+test('references, placeholders and ordinary keys are not secrets', async () => {
   const cases: [string, string][] = [
     ['placeholder', 'JWT_SECRET=… npm run server'],
     ['quoted placeholder', "STAFF_PASSWORD='…' npm run server -- staff create"],
@@ -110,11 +127,13 @@ test('references, placeholders and ordinary keys are not secrets', () => {
     ['URL', "tokenUrl: 'https://example.org/oauth2/token/v2/a1b2c3d4'"],
     ['lock file hash', `"integrity": "sha512-${randomBytes(64).toString('base64')}"`],
     ['comparison', "if (JWT_SECRET === 'correct-horse-battery-staple') {}"],
+    ['key placeholder', ['-----BEGIN', 'PRIVATE KEY-----\n…\n-----END PRIVATE KEY-----'].join(' ')],
+    ['documented example key id', `aws_access_key_id = ${'AKIA'}IOSFODNN7EXAMPLE`],
   ];
-  for (const [label, text] of cases) assert.deepEqual(scanText(text), [], label);
+  for (const [label, text] of cases) assert.deepEqual(await scanText(text), [], label);
 });
 
-test('a tracked file with a secret is reported; the allow-list covers one name in one file', () => {
+test('a tracked file with a secret is reported; the allow-list covers one name in one file', async () => {
   const repo = tempDir();
   writeFiles(repo, {
     'config/.env': `PORT=8080\nJWT_SECRET=${phrase}\n`,
@@ -129,7 +148,7 @@ test('a tracked file with a secret is reported; the allow-list covers one name i
     { path: 'src/removed.ts', rule: 'literal-secret', name: 'TEST_SECRET', reason: 'gone' },
   ];
 
-  const result = scanRepo(repo, allowed);
+  const result = await scanRepo(repo, allowed);
 
   assert.equal(result.scanned, 3);
   assert.deepEqual(
@@ -142,20 +161,41 @@ test('a tracked file with a secret is reported; the allow-list covers one name i
   assert.deepEqual(result.stale, [allowed[1]]);
 });
 
-test('a planted secret in a bundle fails the scan, which names the place but not the value', () => {
+test('planted secrets in a bundle fail the scan, which names each place but no value', () => {
   const bundle = tempDir();
   const file = '_expo/static/js/web/index-0123abcd.js';
+  const planted = {
+    jwt,
+    key: pem('RSA PRIVATE KEY'),
+    aws: `${'AKIA'}${randomText(16, UPPER)}`,
+    github: `${'ghp_'}${randomText(36)}`,
+  };
   writeFiles(bundle, {
     [file]: `!function(){"use strict";\nvar e={baseUrl:"https://complaints.example.org",t:"${jwt}"}}();\n`,
     'assets/icon.png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0]),
+    'keys/server.pem': `${planted.key}\n`,
+    'config.js': `// set-up\nconst awsId = "${planted.aws}";\nfetch(u, { headers: { auth: "${planted.github}" } });\n`,
   });
 
   const run = runScan('--bundle', bundle);
 
   assert.equal(run.status, 1, run.stdout + run.stderr);
-  assert.ok(run.stderr.includes(`${bundle}/${file}:2: jwt\n`), run.stderr);
-  assert.equal(run.stderr.includes(jwt), false);
-  assert.equal(run.stdout.includes(jwt), false);
+  assert.deepEqual(run.stderr.split('\n').filter(Boolean).sort(), [
+    `${bundle}/${file}:2: jwt`,
+    `${bundle}/config.js:2: aws-access-key-id`,
+    `${bundle}/config.js:3: github-token`,
+    `${bundle}/keys/server.pem:1: private-key`,
+  ]);
+  for (const value of Object.values(planted)) {
+    assert.equal(`${run.stdout}${run.stderr}`.includes(value), false);
+  }
+});
+
+test('a misspelt argument is a usage error, not a clean scan', () => {
+  const run = runScan('--bundel', tempDir());
+  assert.equal(run.status, 2);
+  assert.match(run.stderr, /usage: node scripts\/secret-scan\.mjs \[--bundle DIR\]/);
+  assert.doesNotMatch(run.stdout, /0 problems/);
 });
 
 test('the repository and a production web build hold no built-in secret', async () => {

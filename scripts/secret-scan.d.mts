@@ -15,11 +15,11 @@ export interface AllowEntry {
 export const ALLOWED: readonly AllowEntry[];
 export function shannonEntropy(value: string): number;
 export function looksRandom(value: string): boolean;
-export function scanText(text: string): Finding[];
+export function scanText(text: string): Promise<Finding[]>;
 export function scanFiles(
   dir: string,
   files: string[],
-): { findings: FileFinding[]; scanned: number };
+): Promise<{ findings: FileFinding[]; scanned: number }>;
 export function trackedFiles(dir: string): string[];
 export function filesUnder(dir: string): string[];
 export function applyAllowList(
@@ -29,5 +29,5 @@ export function applyAllowList(
 export function scanRepo(
   dir: string,
   allowed: readonly AllowEntry[],
-): { findings: FileFinding[]; stale: AllowEntry[]; scanned: number };
-export function scanBundle(dir: string): { findings: FileFinding[]; scanned: number };
+): Promise<{ findings: FileFinding[]; stale: AllowEntry[]; scanned: number }>;
+export function scanBundle(dir: string): Promise<{ findings: FileFinding[]; scanned: number }>;

@@ -6,6 +6,9 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { lintSource } from '@secretlint/core';
+import { creator as recommended } from '@secretlint/secretlint-rule-preset-recommend';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -112,22 +115,49 @@ export const ALLOWED = [
   },
 ];
 
-/** Formats that are a credential wherever they appear. */
-const FORMATS = [
-  ['private-key', /-----BEGIN (?:[A-Z0-9]+ )*PRIVATE KEY(?: BLOCK)?-----/g],
-  ['jwt', /\beyJ[A-Za-z0-9_-]{5,}\.eyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{16,}/g],
-  ['aws-access-key-id', /\b(?:AKIA|ASIA|ABIA|ACCA)[0-9A-Z]{16}\b/g],
-  [
-    'aws-secret-key',
-    /aws_?secret_?access_?key["']?\s*[:=]\s*["']?[A-Za-z0-9/+]{40}(?![A-Za-z0-9/+])/gi,
+/**
+ * Token formats come from secretlint's maintained preset. Its AWS rule looks for access key ids
+ * only when asked; a key id alone is enough to look the account up, so it is asked.
+ */
+const SECRETLINT_CONFIG = {
+  rules: [
+    {
+      id: recommended.meta.id,
+      rule: recommended,
+      rules: [{ id: '@secretlint/secretlint-rule-aws', options: { enableIDScanRule: true } }],
+    },
   ],
-  ['github-token', /\b(?:gh[pousr]_[A-Za-z0-9]{36,255}|github_pat_[A-Za-z0-9_]{60,255})\b/g],
-  ['slack-token', /\bxox[abposre]-[A-Za-z0-9-]{10,}/g],
-  [
-    'slack-webhook',
-    /https:\/\/hooks\.slack\.com\/services\/T[A-Za-z0-9_]+\/B[A-Za-z0-9_]+\/[A-Za-z0-9]+/g,
-  ],
-];
+};
+
+/** The preset has no rule for these: a signed-in session's token baked into code or a bundle. */
+const OWN_FORMATS = [['jwt', /\beyJ[A-Za-z0-9_-]{5,}\.eyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{16,}/g]];
+
+/** `AWSAccessKeyID` → `aws-access-key-id`, `GITHUB_TOKEN` → `github-token`. */
+function ruleName(messageId) {
+  return messageId
+    .replace(/([A-Z]+)([A-Z][a-z])/g, '$1-$2')
+    .replace(/([a-z0-9])([A-Z])/g, '$1-$2')
+    .replaceAll('_', '-')
+    .toLowerCase();
+}
+
+async function formatFindings(text) {
+  const result = await lintSource({
+    source: { filePath: 'scanned', content: text, contentType: 'text' },
+    // masked so a finding's message, should anything print it, never holds the value
+    options: { config: SECRETLINT_CONFIG, maskSecrets: true, noPhysicFilePath: true },
+  });
+  const findings = result.messages
+    .filter((message) => message.type === 'message')
+    .map((message) => ({
+      index: message.range[0],
+      rule: ruleName(message.messageId ?? message.ruleId),
+    }));
+  for (const [rule, pattern] of OWN_FORMATS) {
+    for (const match of text.matchAll(pattern)) findings.push({ index: match.index, rule });
+  }
+  return findings;
+}
 
 // name (maybe quoted, maybe dotted) followed by = : || ?? and a quoted literal on the same line
 const QUOTED_ASSIGNMENT =
@@ -201,13 +231,11 @@ function lineAt(text, index) {
 }
 
 /** Findings in one text: `{ line, rule, name? }`, without the secret itself. */
-export function scanText(text) {
-  const findings = [];
-  for (const [rule, pattern] of FORMATS) {
-    for (const match of text.matchAll(pattern)) {
-      findings.push({ line: lineAt(text, match.index), rule });
-    }
-  }
+export async function scanText(text) {
+  const findings = (await formatFindings(text)).map(({ index, rule }) => ({
+    line: lineAt(text, index),
+    rule,
+  }));
   for (const match of text.matchAll(QUOTED_ASSIGNMENT)) {
     const [, , name = '', , value = ''] = match;
     // an interpolated template is computed at run time, not written in
@@ -247,7 +275,7 @@ function readText(path) {
 }
 
 /** Scans `files` (relative to `dir`); findings carry the relative path with `/` separators. */
-export function scanFiles(dir, files) {
+export async function scanFiles(dir, files) {
   const findings = [];
   let scanned = 0;
   for (const file of files) {
@@ -255,7 +283,7 @@ export function scanFiles(dir, files) {
     if (text === undefined) continue;
     scanned++;
     const path = file.split(sep).join('/');
-    for (const finding of scanText(text)) findings.push({ path, ...finding });
+    for (const finding of await scanText(text)) findings.push({ path, ...finding });
   }
   return { findings, scanned };
 }
@@ -291,13 +319,13 @@ export function applyAllowList(findings, allowed) {
 }
 
 /** The tracked files of a git checkout, with its allow-list. */
-export function scanRepo(dir, allowed) {
-  const { findings, scanned } = scanFiles(dir, trackedFiles(dir));
+export async function scanRepo(dir, allowed) {
+  const { findings, scanned } = await scanFiles(dir, trackedFiles(dir));
   return { ...applyAllowList(findings, allowed), scanned };
 }
 
 /** Every file of a build output; nothing in a bundle is allowed. */
-export function scanBundle(dir) {
+export async function scanBundle(dir) {
   return scanFiles(dir, filesUnder(dir));
 }
 
@@ -305,20 +333,25 @@ function describe(finding) {
   return `${finding.path}:${finding.line}: ${finding.rule}${finding.name ? ` (${finding.name})` : ''}`;
 }
 
-function main(argv) {
-  const bundles = [];
-  for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--bundle' && argv[i + 1]) bundles.push(argv[++i]);
-    else throw new Error(`unknown argument ${JSON.stringify(argv[i])}; usage: --bundle DIR`);
+async function main(argv) {
+  let bundles;
+  try {
+    ({ bundle: bundles = [] } = parseArgs({
+      args: argv,
+      options: { bundle: { type: 'string', multiple: true } },
+    }).values);
+  } catch (error) {
+    console.error(`${error.message}\nusage: node scripts/secret-scan.mjs [--bundle DIR]...`);
+    return 2;
   }
-  const repo = scanRepo(repoRoot, ALLOWED);
+  const repo = await scanRepo(repoRoot, ALLOWED);
   const problems = repo.findings.map(describe);
   problems.push(
     ...repo.stale.map((entry) => `allow-list entry matches nothing: ${entry.path} ${entry.name}`),
   );
   let scanned = repo.scanned;
   for (const dir of bundles) {
-    const bundle = scanBundle(dir);
+    const bundle = await scanBundle(dir);
     scanned += bundle.scanned;
     problems.push(...bundle.findings.map((f) => `${dir}/${describe(f)}`));
   }
@@ -328,5 +361,7 @@ function main(argv) {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  process.exitCode = main(process.argv.slice(2));
+  main(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
 }

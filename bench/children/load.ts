@@ -2,7 +2,7 @@
 // percentiles of good answers worked out from every response time at full resolution
 // (autocannon's own histogram keeps whole milliseconds, too coarse for a 1–2 ms read).
 import { createRequire } from 'node:module';
-import type { LoadSpec } from '../lib/load';
+import type { LoadOptions } from '../lib/load';
 
 interface Instance {
   on(
@@ -10,10 +10,13 @@ interface Instance {
     listener: (client: unknown, status: number, bytes: number, ms: number) => void,
   ): void;
 }
-type Autocannon = (spec: LoadSpec, done: (error: unknown, result: unknown) => void) => Instance;
+type Autocannon = (
+  options: LoadOptions,
+  done: (error: unknown, result: unknown) => void,
+) => Instance;
 const autocannon = createRequire(__filename)('autocannon') as Autocannon;
 
-const spec = JSON.parse(process.argv[2] ?? '{}') as LoadSpec;
+const options = JSON.parse(process.argv[2] ?? '{}') as LoadOptions;
 let times = new Float64Array(1 << 16);
 let count = 0;
 
@@ -22,7 +25,7 @@ const percentile = (sorted: Float64Array, p: number) =>
     ? 0
     : (sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? 0);
 
-const instance = autocannon(spec, (error, result) => {
+const instance = autocannon(options, (error, result) => {
   if (error) {
     console.error(error);
     process.exit(1);

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { lastJson, runNode } from './child';
 import { benchDir } from './paths';
 
-export interface LoadSpec {
+export interface LoadOptions {
   readonly url: string;
   readonly connections: number;
   readonly duration: number;
@@ -43,8 +43,8 @@ interface AutocannonResult {
 }
 
 /** Runs autocannon in a child process against a server running in another. */
-export async function load(spec: LoadSpec): Promise<LoadResult> {
-  const out = await runNode(join(benchDir, 'children', 'load.ts'), [JSON.stringify(spec)]);
+export async function load(options: LoadOptions): Promise<LoadResult> {
+  const out = await runNode(join(benchDir, 'children', 'load.ts'), [JSON.stringify(options)]);
   const result = lastJson<AutocannonResult>(out);
   return {
     // Completed 2xx answers over the wall time: errors must not count as throughput.

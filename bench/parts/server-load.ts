@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { startThrowawayPostgres } from '../../scripts/throwaway-postgres.mjs';
 import { type Service, startService } from '../lib/child';
-import { type LoadResult, type LoadSpec, load } from '../lib/load';
+import { type LoadOptions, type LoadResult, load } from '../lib/load';
 import { benchDir, tmpDir } from '../lib/paths';
 import type { Row } from '../lib/report';
 import { bulkFill, type MeasuredUser, PER_USER, type Store, seedMeasuredUser } from '../lib/seed';
@@ -27,7 +27,7 @@ interface Target {
 const readRoute = (target: Target) =>
   `${target.server.info.url}/complainants/getSubmittedComplaints/${target.user.userId}`;
 
-function readSpec(target: Target, duration = SECONDS): LoadSpec {
+function readLoadOptions(target: Target, duration = SECONDS): LoadOptions {
   return {
     url: readRoute(target),
     connections: READ_CONNECTIONS,
@@ -36,7 +36,7 @@ function readSpec(target: Target, duration = SECONDS): LoadSpec {
   };
 }
 
-function loginSpec(target: Target, duration = SECONDS): LoadSpec {
+function loginLoadOptions(target: Target, duration = SECONDS): LoadOptions {
   return {
     url: `${target.server.info.url}/users/login`,
     method: 'POST',
@@ -105,7 +105,7 @@ async function measureStore(
     raw = await startService<{ url: string }>(join(benchDir, 'children', 'raw-server.ts'), [
       bodyFile,
     ]);
-    const rawSpec: LoadSpec = { ...readSpec(small), url: `${raw.info.url}/` };
+    const rawOptions: LoadOptions = { ...readLoadOptions(small), url: `${raw.info.url}/` };
     // On PostgreSQL every answer waits for a round trip to another process; this measures that
     // floor alone, so the route's own cost above it shows.
     if (small.store.kind === 'postgres') {
@@ -115,32 +115,37 @@ async function measureStore(
         small.user.userId,
       ]);
     }
-    const floorSpec: LoadSpec | undefined = floor && {
-      ...readSpec(small),
+    const floorOptions: LoadOptions | undefined = floor && {
+      ...readLoadOptions(small),
       url: `${floor.info.url}/`,
     };
 
     // Warm-up: JIT, connection pools and page caches, unrecorded.
-    for (const spec of [rawSpec, floorSpec, readSpec(small, 2), readSpec(big, 2)])
-      if (spec) await load({ ...spec, duration: 2 });
+    for (const options of [
+      rawOptions,
+      floorOptions,
+      readLoadOptions(small, 2),
+      readLoadOptions(big, 2),
+    ])
+      if (options) await load({ ...options, duration: 2 });
 
     const rawRuns: LoadResult[] = [];
     const floorRuns: LoadResult[] = [];
     const smallRuns: LoadResult[] = [];
     const bigRuns: LoadResult[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      rawRuns.push(checked(await load(rawSpec), 'raw'));
-      if (floorSpec) floorRuns.push(checked(await load(floorSpec), 'raw with one query'));
-      smallRuns.push(checked(await load(readSpec(small)), 'read (1,000)'));
-      bigRuns.push(checked(await load(readSpec(big)), `read (${BIG})`));
+      rawRuns.push(checked(await load(rawOptions), 'raw'));
+      if (floorOptions) floorRuns.push(checked(await load(floorOptions), 'raw with one query'));
+      smallRuns.push(checked(await load(readLoadOptions(small)), 'read (1,000)'));
+      bigRuns.push(checked(await load(readLoadOptions(big)), `read (${BIG})`));
     }
 
-    const login = checked(await load(loginSpec(small)), 'login');
+    const login = checked(await load(loginLoadOptions(small)), 'login');
     // Solo and mixed back to back with equal length, so only the logins differ between them.
-    const solo = checked(await load(readSpec(small, 6)), 'read solo');
+    const solo = checked(await load(readLoadOptions(small, 6)), 'read solo');
     const [mixedRead, mixedLogin] = await Promise.all([
-      load(readSpec(small, 6)),
-      load(loginSpec(small, 6)),
+      load(readLoadOptions(small, 6)),
+      load(loginLoadOptions(small, 6)),
     ]);
     checked(mixedRead, 'read mixed');
     checked(mixedLogin, 'login mixed');

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { startService } from '../lib/child';
-import { type LoadRequest, type LoadResult, type LoadSpec, load } from '../lib/load';
+import { type LoadOptions, type LoadRequest, type LoadResult, load } from '../lib/load';
 import { benchDir, tmpDir } from '../lib/paths';
 import type { Row } from '../lib/report';
 import { complaintBody, type MeasuredUser, PER_USER, seedMeasuredUser } from '../lib/seed';
@@ -80,7 +80,7 @@ export async function runSoak(): Promise<Row[]> {
     const detailsId = list.data[0]?.id;
     if (detailsId === undefined) throw new Error('the reader has no complaint to open');
 
-    const spec = (duration: number): LoadSpec => ({
+    const loadFor = (duration: number): LoadOptions => ({
       url: base,
       connections: CONNECTIONS,
       duration,
@@ -94,13 +94,13 @@ export async function runSoak(): Promise<Row[]> {
       return rssMiB(server.pid);
     };
 
-    const warmUp = await load(spec(WARM_UP_SECONDS));
+    const warmUp = await load(loadFor(WARM_UP_SECONDS));
     const rssStart = await settledRss();
     const samples: number[] = [];
     const sampler = setInterval(() => samples.push(rssMiB(server.pid)), SAMPLE_MS);
     let soak: LoadResult;
     try {
-      soak = await load(spec(SECONDS));
+      soak = await load(loadFor(SECONDS));
     } finally {
       clearInterval(sampler);
     }

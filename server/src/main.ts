@@ -1,4 +1,4 @@
-import { parseArgs, UsageError } from './cli/args';
+import { readFlags, UsageError } from './cli/args';
 import { runAuditCommand } from './cli/audit-command';
 import { runStaffCommand, STAFF_USAGE } from './cli/staff-command';
 import { closeOnSignals } from './close-on-signals';
@@ -17,19 +17,23 @@ async function serve(): Promise<void> {
 }
 
 async function main(argv: readonly string[]): Promise<number> {
-  const args = parseArgs(argv);
-  const command = args.positional[0] ?? 'serve';
+  if (argv[0] === 'help' || argv.includes('--help')) {
+    console.log(USAGE);
+    return 0;
+  }
+  // No command word (nothing, or flags first) means serve.
+  const [command = 'serve', ...rest] = argv[0]?.startsWith('-') ? ['serve', ...argv] : argv;
   if (command === 'serve') {
+    readFlags(rest, {});
     await serve();
     return -1;
   }
-  if (command === 'audit') return runAuditCommand(readStorageSettings());
-  if (command === 'staff') {
-    await runStaffCommand(args, readStorageSettings());
-    return 0;
+  if (command === 'audit') {
+    readFlags(rest, {});
+    return runAuditCommand(readStorageSettings());
   }
-  if (command === 'help' || args.flags.has('help')) {
-    console.log(USAGE);
+  if (command === 'staff') {
+    await runStaffCommand(rest, readStorageSettings());
     return 0;
   }
   throw new UsageError(`unknown command ${command}`);

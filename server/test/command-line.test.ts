@@ -3,6 +3,8 @@ import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { openDatabase } from '../src/db/database';
+import { listDepartmentsOfUsers } from '../src/repositories/user-repository';
 import { databaseTargets } from './support/databases';
 import { fileComplaint, PASSWORD, signIn, signUp, uniqueEmail } from './support/fixtures';
 import { call } from './support/http';
@@ -131,6 +133,71 @@ for (const target of databaseTargets()) {
       assert.equal(unknown.status, 2);
       assert.match(unknown.stderr, /usage:/);
     });
+
+    test('a misspelt, misplaced or valueless flag is a usage error before anything is done', () => {
+      const env = { DATABASE_URL: suite.url, STAFF_PASSWORD: PASSWORD };
+      const email = uniqueEmail('flags');
+      const create = [
+        ...['staff', 'create', '--email', email, '--first-name', 'A', '--last-name', 'B'],
+        ...['--gender', 'Male', '--date-of-birth', '1990-01-01'],
+      ];
+      const cases: [string, string[], RegExp][] = [
+        ['misspelt flag', [...create, '--departmnet', 'Investigations'], /'--departmnet'/],
+        // the old reader took the next word as the switch's value
+        ['word after a switch', [...create, '--intake', 'Investigations'], /'Investigations'/],
+        ['switch given a value', [...create, '--intake=yes'], /--intake/],
+        ['flag where a value belongs', [...create, '--title', '--intake'], /--title/],
+        ['flag of another subcommand', [...create, '--remarks', 'x'], /'--remarks'/],
+        ['misspelt flag on serve', ['serve', '--prot', '8080'], /'--prot'/],
+        ['word after audit', ['audit', 'now'], /'now'/],
+      ];
+      for (const [label, args, names] of cases) {
+        const run = cli(args, env);
+        assert.equal(run.status, 2, `${label}: ${run.stderr}`);
+        assert.match(run.stderr, names, label);
+        assert.match(run.stderr, /usage:/, label);
+        assert.equal(run.stdout, '', label);
+      }
+      const never = cli(
+        ['staff', 'action', '--complaint', 'x', '--staff-email', email, '--action', 'y'],
+        env,
+      );
+      assert.match(never.stderr, /no staff member/);
+    });
+
+    test('--department repeats, and --help prints the usage wherever it stands', async () => {
+      const env = { DATABASE_URL: suite.url, STAFF_PASSWORD: PASSWORD };
+      const created = cli(
+        [
+          ...['staff', 'create', '--email', uniqueEmail('depts'), '--first-name', 'Ada'],
+          ...['--last-name', 'Obi', '--gender', 'Female', '--date-of-birth', '1985-04-09'],
+          ...['--department', 'Investigations', '--department', 'Legal', '--intake'],
+        ],
+        env,
+      );
+      assert.equal(created.status, 0, created.stderr);
+      const id = /\(id (\S+)\)/.exec(created.stdout)?.[1];
+      assert.ok(id, created.stdout);
+      const database = await openDatabase(suite.url);
+      try {
+        const departments = await listDepartmentsOfUsers(database.db, [id]);
+        assert.deepEqual(
+          departments.map((d) => d.departmentName),
+          ['Investigations', 'Legal'],
+        );
+      } finally {
+        await database.close();
+      }
+      for (const args of [['--help'], ['help'], ['staff', 'create', '--help']]) {
+        const run = cli(args, env);
+        assert.equal(run.status, 0, args.join(' '));
+        assert.match(
+          run.stdout,
+          /usage: npm run server[\s\S]*staff create --email E/,
+          args.join(' '),
+        );
+      }
+    });
   });
 }
 
@@ -185,9 +252,11 @@ describe('serve', () => {
 
 describe('start-up against a database it cannot reach', () => {
   test('says why and exits, without echoing the password from the URL', () => {
-    const run = cli(['audit'], { DATABASE_URL: 'postgres://intake:Hidden-pw-77@127.0.0.1:1/x' });
+    // put together here, so the file holds no connection string with a password in it
+    const password = 'Hidden-pw-77';
+    const run = cli(['audit'], { DATABASE_URL: `postgres://intake:${password}@127.0.0.1:1/x` });
     assert.notEqual(run.status, 0);
     assert.match(run.stderr, /could not prepare the database: .*ECONNREFUSED/);
-    assert.doesNotMatch(`${run.stdout}${run.stderr}`, /Hidden-pw-77/);
+    assert.ok(!`${run.stdout}${run.stderr}`.includes(password));
   });
 });

@@ -45,6 +45,25 @@ for (const target of databaseTargets()) {
       assert.deepEqual(await keys('a', 'x'), []);
     });
 
+    // SQLite keeps 256 prepared statements; the ones pushed out must be prepared again, not lost.
+    test('more distinct statements than are kept still each answer for themselves', async () => {
+      const keyed = (n: number) =>
+        db()
+          .selectFrom('rate_limits')
+          // the alias makes each one a statement text of its own
+          .select((eb) => ['key', eb.val(n).as(`n${n}`)])
+          .where('key', '=', ['a', 'b', 'c'][n % 3] as string);
+      const expected = (n: number) => [{ key: ['a', 'b', 'c'][n % 3], n }];
+      const numbers = Array.from({ length: 300 }, (_, n) => n);
+      for (const n of [...numbers, ...numbers.reverse()]) {
+        const rows = await keyed(n).execute();
+        assert.deepEqual(
+          rows.map((row) => ({ key: row.key, n: Number(row[`n${n}`]) })),
+          expected(n),
+        );
+      }
+    });
+
     test('refuses a build that reads a value without binding it', async () => {
       const steered = preparedQuery((db, v: { everything: boolean }) =>
         v.everything

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { DateTime, DateTimeFormatError } from './date-time';
 
 // Assertions hold in every time zone; scripts/test-all.mjs runs this file under TZ=UTC,
@@ -266,4 +267,53 @@ describe('DateTime.fromEpochMicroseconds', () => {
       expect(DateTime.fromEpochMicroseconds(micros - 1n, true).compareTo(value)).toBe(-1);
     },
   );
+});
+
+describe('the extended-form shortcut, on generated text', () => {
+  const digits = (max: number, width: number) =>
+    fc.integer({ min: 0, max }).map((n) => String(n).padStart(width, '0'));
+  const offset = fc
+    .tuple(fc.constantFrom('+', '-'), digits(25, 2), digits(61, 2))
+    .map(([sign, h, m]) => `${sign}${h}:${m}`);
+  const zone = fc.oneof(fc.constantFrom('', 'Z', 'z', '+01:0', '+0100', 'Zjunk'), offset);
+  const fraction = fc.oneof(fc.constant(''), fc.stringMatching(/^\.\d{0,10}$/));
+  // Fields a little past their ranges, so the refusals are generated too.
+  const extended = fc
+    .tuple(
+      digits(9999, 4),
+      digits(13, 2),
+      digits(32, 2),
+      digits(25, 2),
+      digits(61, 2),
+      digits(61, 2),
+      fraction,
+      zone,
+    )
+    .map(([y, mo, d, h, mi, s, f, z]) => `${y}-${mo}-${d}T${h}:${mi}:${s}${f}${z}`);
+  // One character (never the T) swapped for another the reader might trip on.
+  const damaged = fc
+    .tuple(extended, fc.nat(), fc.constantFrom('a', '-', ':', '.', '+', '0', '9', ' '))
+    .map(([text, at, put]) => {
+      const i = at % text.length;
+      return i === 10 ? text : text.slice(0, i) + put + text.slice(i + 1);
+    });
+
+  const outcome = (text: string) => {
+    try {
+      const value = DateTime.parse(text);
+      return { micros: value.epochMicroseconds, utc: value.isUtc, text: value.toIso8601String() };
+    } catch (error) {
+      return { refused: error instanceof DateTimeFormatError };
+    }
+  };
+
+  it('reads and refuses exactly what the general reader does', () => {
+    fc.assert(
+      fc.property(fc.oneof(extended, damaged), (text) => {
+        // A space for the T sends the same text down the general path.
+        expect(outcome(text)).toEqual(outcome(`${text.slice(0, 10)} ${text.slice(11)}`));
+      }),
+      { numRuns: 5000 },
+    );
+  });
 });

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 import { decodeJson, encodeJson, JsonSyntaxError, type JsonValue } from './json';
 
@@ -154,5 +155,66 @@ describe('encodeJson', () => {
   it('gives back decoded text unchanged, big and fractional numbers included', () => {
     const text = '{"id":"x","total":12345678901234567890,"ratio":1.50,"e":1E+3,"a":[{},[]]}';
     expect(encodeJson(decodeJson(text))).toBe(text);
+  });
+});
+
+describe('decodeJson’s native-parser shortcut, on generated text', () => {
+  // Small alphabets on purpose: duplicate keys, quotes, backslashes and colons inside strings,
+  // and numbers at the 15-digit edge come up often enough to matter.
+  const stringLexeme = fc
+    .string({ unit: fc.constantFrom('a', '"', '\\', ':', '1', '.', 'e', '-', ' ', 'é', '\n') })
+    .map((s) => JSON.stringify(s));
+  const numberLexeme = fc.oneof(
+    fc.integer().map(String),
+    fc.bigInt({ min: -(10n ** 17n), max: 10n ** 17n }).map(String),
+    fc.constantFrom('999999999999999', '-999999999999999', '1000000000000000', '-0', '0'),
+    fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => JSON.stringify(d)),
+    fc.constantFrom('1.0', '1e3', '2E-1', '-0.0'),
+  );
+  const space = fc.constantFrom('', '', ' ', '\n\t');
+  const { value: jsonText } = fc.letrec<{ value: string }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small', withCrossShrink: true },
+      numberLexeme,
+      stringLexeme,
+      fc.constantFrom('true', 'false', 'null'),
+      fc
+        .array(fc.tuple(space, tie('value'), space), { maxLength: 4 })
+        .map((items) => `[${items.map((parts) => parts.join('')).join(',')}]`),
+      fc
+        .array(fc.tuple(fc.constantFrom('"a"', '"b"', '"__proto__"', '"1"'), tie('value')), {
+          maxLength: 4,
+        })
+        .map((members) => `{${members.map(([k, v]) => `${k}:${v}`).join(',')}}`),
+    ),
+  }));
+  // One character dropped, doubled or swapped for another: mostly invalid text.
+  const damaged = fc
+    .tuple(jsonText, fc.nat(), fc.constantFrom('', '"', '\\', ',', ':', '}', ']', '0', '-'))
+    .map(([text, at, put]) => {
+      const i = text.length === 0 ? 0 : at % text.length;
+      return text.slice(0, i) + put + text.slice(i + 1);
+    });
+
+  const outcome = (read: () => unknown) => {
+    try {
+      return { value: lexemes(read()) };
+    } catch {
+      return { error: true };
+    }
+  };
+
+  it('decodes every text as the lossless parser does, or refuses it as that parser does', () => {
+    let native = 0;
+    fc.assert(
+      fc.property(fc.oneof(jsonText, damaged), (text) => {
+        const decoded = outcome(() => decodeJson(text));
+        expect(decoded).toEqual(outcome(() => parse(text)));
+        if ('value' in decoded && /\d/.test(text) && !containsLossless(decodeJson(text))) native++;
+      }),
+      { numRuns: 3000 },
+    );
+    // Guards the generator: the shortcut itself must have answered for many of the texts.
+    expect(native).toBeGreaterThan(100);
   });
 });

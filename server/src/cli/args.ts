@@ -1,38 +1,34 @@
-export interface ParsedArgs {
-  readonly positional: readonly string[];
-  readonly flags: ReadonlyMap<string, readonly string[]>;
-}
-
-/** `--name value` pairs (repeatable) and bare words; `--flag` alone stands for "true". */
-export function parseArgs(argv: readonly string[]): ParsedArgs {
-  const positional: string[] = [];
-  const flags = new Map<string, string[]>();
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i] ?? '';
-    if (!arg.startsWith('--')) {
-      positional.push(arg);
-      continue;
-    }
-    const eq = arg.indexOf('=');
-    const name = eq === -1 ? arg.slice(2) : arg.slice(2, eq);
-    let value: string;
-    if (eq !== -1) value = arg.slice(eq + 1);
-    else if (i + 1 < argv.length && !(argv[i + 1] ?? '').startsWith('--')) value = argv[++i] ?? '';
-    else value = 'true';
-    flags.set(name, [...(flags.get(name) ?? []), value]);
-  }
-  return { positional, flags };
-}
+import { type ParseArgsConfig, parseArgs } from 'node:util';
 
 export class UsageError extends Error {}
 
-export function flag(args: ParsedArgs, name: string): string | undefined {
-  const values = args.flags.get(name);
-  return values?.[values.length - 1];
+type Options = NonNullable<ParseArgsConfig['options']>;
+
+/**
+ * The flags that follow a command's words, held to that command's own `options`: a misspelt
+ * flag, a value where none belongs (`--intake yes`) or a flag without its value is a usage
+ * error, never silently dropped or taken for something else.
+ */
+export function readFlags<const O extends Options>(argv: readonly string[], options: O) {
+  try {
+    return parseArgs({ args: [...argv], options, strict: true, allowPositionals: false }).values;
+  } catch (error) {
+    if (isParseArgsError(error)) throw new UsageError(error.message);
+    throw error;
+  }
 }
 
-export function requiredFlag(args: ParsedArgs, name: string): string {
-  const value = flag(args, name);
-  if (value === undefined || value === '') throw new UsageError(`--${name} is required`);
+function isParseArgsError(error: unknown): error is Error {
+  return (
+    error instanceof Error &&
+    'code' in error &&
+    typeof error.code === 'string' &&
+    error.code.startsWith('ERR_PARSE_ARGS_')
+  );
+}
+
+export function required<V extends object, K extends keyof V & string>(values: V, name: K): string {
+  const value: unknown = values[name];
+  if (typeof value !== 'string' || value === '') throw new UsageError(`--${name} is required`);
   return value;
 }

@@ -1,5 +1,6 @@
 import type { StorageSettings } from '../config/settings';
 import { openDatabase } from '../db/database';
+import type { Db } from '../repositories/db';
 import { ServiceError } from '../services/errors';
 import { ensureHandlingOffice } from '../services/office-service';
 import { createPasswordHasher } from '../services/password-hasher';
@@ -10,9 +11,9 @@ import {
   recordAction,
   setOutcome,
 } from '../services/staff-service';
-import { createChainKey } from '../services/timeline-chain';
+import { type ChainKey, createChainKey } from '../services/timeline-chain';
 import { keyWarning, sealLegacyTimelines } from '../services/timeline-rechain';
-import { flag, type ParsedArgs, requiredFlag, UsageError } from './args';
+import { readFlags, required, UsageError } from './args';
 import { readStaffPassword } from './read-secret';
 
 export const STAFF_USAGE = `staff create --email E --first-name F --last-name L --gender Male|Female
@@ -23,8 +24,110 @@ staff action --complaint ID --staff-email E --action TEXT [--remarks TEXT]
 staff status --complaint ID --staff-email E --status STATUS [--remarks TEXT]
 staff outcome --complaint ID --staff-email E --decision TEXT --explanation TEXT --type N`;
 
-export async function runStaffCommand(args: ParsedArgs, settings: StorageSettings): Promise<void> {
-  const sub = args.positional[1];
+const text = { type: 'string' } as const;
+const onComplaint = { complaint: text, 'staff-email': text } as const;
+const CREATE_OPTIONS = {
+  email: text,
+  'first-name': text,
+  'last-name': text,
+  gender: text,
+  'date-of-birth': text,
+  title: text,
+  phone: text,
+  department: { type: 'string', multiple: true },
+  office: text,
+  intake: { type: 'boolean' },
+} as const;
+
+type StaffTask = (db: Db, chain: ChainKey, settings: StorageSettings, now: Date) => Promise<string>;
+
+/** Reads and checks every flag before the database is opened or a password is asked for. */
+function staffTask(argv: readonly string[]): StaffTask {
+  const [sub, ...rest] = argv;
+  if (sub === 'create') {
+    const flags = readFlags(rest, CREATE_OPTIONS);
+    const input = {
+      email: required(flags, 'email'),
+      firstName: required(flags, 'first-name'),
+      lastName: required(flags, 'last-name'),
+      gender: required(flags, 'gender'),
+      phoneNumber: flags.phone ?? '',
+      dateOfBirth: required(flags, 'date-of-birth'),
+      title: flags.title ?? 'Staff',
+      departments: flags.department ?? [],
+      intake: flags.intake === true,
+    };
+    return async (db, _chain, settings, now) => {
+      const password = await readStaffPassword();
+      const user = await createStaff(
+        db,
+        createPasswordHasher(),
+        { ...input, password, officeId: flags.office ?? settings.handlingOffice },
+        now,
+      );
+      return `created staff member ${user.email} (id ${user.id})`;
+    };
+  }
+  if (sub === 'action') {
+    const flags = readFlags(rest, { ...onComplaint, action: text, remarks: text });
+    const complaintId = required(flags, 'complaint');
+    const staffEmail = required(flags, 'staff-email');
+    const action = required(flags, 'action');
+    return async (db, chain, _settings, now) => {
+      const staff = await findStaffByEmail(db, staffEmail);
+      const id = await recordAction(
+        db,
+        chain,
+        staff,
+        complaintId,
+        action,
+        flags.remarks ?? '',
+        now,
+      );
+      return `recorded timeline entry ${id}`;
+    };
+  }
+  if (sub === 'status') {
+    const flags = readFlags(rest, { ...onComplaint, status: text, remarks: text });
+    const complaintId = required(flags, 'complaint');
+    const staffEmail = required(flags, 'staff-email');
+    const status = required(flags, 'status');
+    return async (db, chain, _settings, now) => {
+      const staff = await findStaffByEmail(db, staffEmail);
+      await changeStatus(db, chain, staff, complaintId, status, flags.remarks ?? '', now);
+      return `status changed to ${status}`;
+    };
+  }
+  if (sub === 'outcome') {
+    const flags = readFlags(rest, {
+      ...onComplaint,
+      decision: text,
+      explanation: text,
+      type: text,
+    });
+    const complaintId = required(flags, 'complaint');
+    const staffEmail = required(flags, 'staff-email');
+    const outcome = {
+      decision: required(flags, 'decision'),
+      explanation: required(flags, 'explanation'),
+      type: Number(required(flags, 'type')),
+    };
+    if (!Number.isInteger(outcome.type)) throw new UsageError('--type must be a whole number');
+    return async (db, chain, _settings, now) => {
+      const staff = await findStaffByEmail(db, staffEmail);
+      await setOutcome(db, chain, staff, complaintId, outcome, now);
+      return 'outcome recorded';
+    };
+  }
+  throw new UsageError(`unknown staff command ${sub ?? '(none)'}`);
+}
+
+/** `argv` is what follows the word `staff`. */
+export async function runStaffCommand(
+  argv: readonly string[],
+  settings: StorageSettings,
+): Promise<void> {
+  const task = staffTask(argv);
   const database = await openDatabase(settings.databaseUrl);
   const now = new Date();
   try {
@@ -33,68 +136,7 @@ export async function runStaffCommand(args: ParsedArgs, settings: StorageSetting
     const warning = keyWarning(await sealLegacyTimelines(database, chain, now));
     if (warning !== undefined) console.error(`warning: ${warning}`);
     await ensureHandlingOffice(db, settings.handlingOffice, now);
-    if (sub === 'create') {
-      const password = await readStaffPassword();
-      const user = await createStaff(
-        db,
-        createPasswordHasher(),
-        {
-          email: requiredFlag(args, 'email'),
-          password,
-          firstName: requiredFlag(args, 'first-name'),
-          lastName: requiredFlag(args, 'last-name'),
-          gender: requiredFlag(args, 'gender'),
-          phoneNumber: flag(args, 'phone') ?? '',
-          dateOfBirth: requiredFlag(args, 'date-of-birth'),
-          title: flag(args, 'title') ?? 'Staff',
-          departments: args.flags.get('department') ?? [],
-          officeId: flag(args, 'office') ?? settings.handlingOffice,
-          intake: flag(args, 'intake') === 'true',
-        },
-        now,
-      );
-      console.log(`created staff member ${user.email} (id ${user.id})`);
-      return;
-    }
-    if (sub === 'action' || sub === 'status' || sub === 'outcome') {
-      const complaintId = requiredFlag(args, 'complaint');
-      const staff = await findStaffByEmail(db, requiredFlag(args, 'staff-email'));
-      const remarks = flag(args, 'remarks') ?? '';
-      if (sub === 'action') {
-        const id = await recordAction(
-          db,
-          chain,
-          staff,
-          complaintId,
-          requiredFlag(args, 'action'),
-          remarks,
-          now,
-        );
-        console.log(`recorded timeline entry ${id}`);
-      } else if (sub === 'status') {
-        const status = requiredFlag(args, 'status');
-        await changeStatus(db, chain, staff, complaintId, status, remarks, now);
-        console.log(`status changed to ${status}`);
-      } else {
-        const type = Number(requiredFlag(args, 'type'));
-        if (!Number.isInteger(type)) throw new UsageError('--type must be a whole number');
-        await setOutcome(
-          db,
-          chain,
-          staff,
-          complaintId,
-          {
-            decision: requiredFlag(args, 'decision'),
-            explanation: requiredFlag(args, 'explanation'),
-            type,
-          },
-          now,
-        );
-        console.log('outcome recorded');
-      }
-      return;
-    }
-    throw new UsageError(`unknown staff command ${sub ?? '(none)'}`);
+    console.log(await task(db, chain, settings, now));
   } catch (error) {
     if (error instanceof ServiceError) throw new UsageError(error.message);
     throw error;

@@ -1,6 +1,7 @@
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, type SqliteDatabase as KyselySqlite, PostgresDialect } from 'kysely';
+import { LRUCache } from 'lru-cache';
 import pg from 'pg';
 import { parseDatabaseUrl } from '../config/database-url';
 import {
@@ -34,7 +35,9 @@ const STATEMENT_CACHE_LIMIT = 256;
  * SQLite connection runs one query at a time, so a statement is never in use twice at once.
  */
 function reusingStatements(sqlite: SqliteDatabase.Database): KyselySqlite {
-  const statements = new Map<string, SqliteDatabase.Statement>();
+  const statements = new LRUCache<string, SqliteDatabase.Statement>({
+    max: STATEMENT_CACHE_LIMIT,
+  });
   return {
     get inTransaction() {
       return sqlite.inTransaction;
@@ -44,10 +47,6 @@ function reusingStatements(sqlite: SqliteDatabase.Database): KyselySqlite {
       let statement = statements.get(text);
       if (statement === undefined) {
         statement = sqlite.prepare(text);
-        if (statements.size >= STATEMENT_CACHE_LIMIT) {
-          const oldest = statements.keys().next();
-          if (!oldest.done) statements.delete(oldest.value);
-        }
         statements.set(text, statement);
       }
       return statement;

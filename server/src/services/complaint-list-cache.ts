@@ -1,3 +1,4 @@
+import { LRUCache } from 'lru-cache';
 import type { UserRow } from '../db/tables';
 
 /**
@@ -22,16 +23,13 @@ interface Entry {
 export const DEFAULT_LIST_CACHE_BYTES = 32 * 1024 * 1024;
 
 export function createComplaintListCache(maxBytes = DEFAULT_LIST_CACHE_BYTES): ComplaintListCache {
-  // A Map iterates in insertion order, so re-inserting on use makes its head the least recent.
-  const entries = new Map<string, Entry>();
-  let bytes = 0;
-
-  const remove = (id: string) => {
-    const entry = entries.get(id);
-    if (entry === undefined) return;
-    entries.delete(id);
-    bytes -= entry.body.length;
-  };
+  const entries = new LRUCache<string, Entry>({
+    maxSize: maxBytes,
+    // lru-cache refuses a size of 0; no encoded list is empty, but a zero must not throw.
+    sizeCalculation: (entry) => Math.max(1, entry.body.length),
+    // One huge list must not push out everyone else's.
+    maxEntrySize: Math.floor(maxBytes / 4),
+  });
 
   return {
     get(user) {
@@ -42,28 +40,19 @@ export function createComplaintListCache(maxBytes = DEFAULT_LIST_CACHE_BYTES): C
         entry.firstName !== user.first_name ||
         entry.lastName !== user.last_name
       ) {
-        remove(user.id);
+        entries.delete(user.id);
         return undefined;
       }
-      entries.delete(user.id);
-      entries.set(user.id, entry);
       return entry.body;
     },
     put(user, body) {
-      remove(user.id);
-      // One huge list must not push out everyone else's.
-      if (body.length > maxBytes / 4) return body;
+      // Too big to keep, it is not stored, and any older list of this user's is dropped.
       entries.set(user.id, {
         version: user.complaints_version,
         firstName: user.first_name,
         lastName: user.last_name,
         body,
       });
-      bytes += body.length;
-      for (const id of entries.keys()) {
-        if (bytes <= maxBytes) break;
-        remove(id);
-      }
       return body;
     },
   };

@@ -1,4 +1,5 @@
 import { errors, jwtVerify, SignJWT } from 'jose';
+import { LRUCache } from 'lru-cache';
 import { unauthorized } from './errors';
 
 const ALGORITHM = 'HS256';
@@ -35,7 +36,7 @@ export function createTokenService(
   // Only tokens that passed every check below, keyed by their exact text: a token's claims and
   // signature cannot change, so the one thing left to re-check later is the time (exp). Any
   // other text, a tampered one included, misses and is verified in full.
-  const verified = new Map<string, Verified>();
+  const verified = new LRUCache<string, Verified>({ max: CACHE_LIMIT });
 
   const fullyVerify = async (token: string, nowSeconds: number): Promise<Verified> => {
     try {
@@ -82,10 +83,6 @@ export function createTokenService(
         throw unauthorized('Token expired');
       }
       const fresh = await fullyVerify(token, nowSeconds);
-      if (verified.size >= CACHE_LIMIT) {
-        const oldest = verified.keys().next();
-        if (!oldest.done) verified.delete(oldest.value);
-      }
       verified.set(token, fresh);
       return fresh.claims;
     },
