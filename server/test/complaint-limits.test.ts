@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { describe, test } from 'node:test';
 import { readSettings } from '../src/config/settings';
 import { databaseTargets } from './support/databases';
@@ -69,7 +70,7 @@ for (const target of databaseTargets()) {
 }
 
 describe('complaint creation limit settings', () => {
-  const SECRET = 'a-production-secret-of-at-least-32-chars';
+  const SECRET = randomBytes(32).toString('base64');
 
   test('defaults a person never meets; whole positive numbers from the environment', () => {
     const defaults = readSettings({ JWT_SECRET: SECRET }).complaintLimits;

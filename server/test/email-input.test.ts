@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
-import { sql } from 'kysely';
 import { isEmailPattern } from '../../app/src/pages/signup/email-matcher';
 import { openDatabase } from '../src/db/database';
+import { emailKeys } from '../src/db/migrations/0004-email-keys';
 import {
   checkEmail,
   EMAIL_EMPTY,
@@ -156,8 +156,8 @@ for (const target of databaseTargets()) {
             })
             .execute();
         }
-        // As if this database had never seen the migration.
-        await sql`DELETE FROM kysely_migration WHERE name = '0004-email-keys'`.execute(handle.db);
+        // What the upgrade runs on a database made before it; later migrations do not depend on it.
+        await emailKeys(handle.dialect).up(handle.db);
       } finally {
         await handle.close();
       }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { describe, test } from 'node:test';
 import { readSettings } from '../src/config/settings';
 import { startChildServer } from './support/child-server';
@@ -7,7 +8,7 @@ import { uniqueEmail } from './support/fixtures';
 import { call } from './support/http';
 import { useApp } from './support/test-app';
 
-const SECRET = 'a-production-secret-of-at-least-32-chars';
+const SECRET = randomBytes(32).toString('base64');
 
 describe('TRUST_PROXY', () => {
   test('takes only proxy addresses and CIDRs', () => {
