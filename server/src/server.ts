@@ -48,6 +48,7 @@ export function startFromSettings(
     handlingOffice: settings.handlingOffice,
     trustProxy: settings.trustProxy,
     logLevel: settings.logLevel,
+    idempotencyTtlHours: settings.idempotencyTtlHours,
     ...overrides,
   });
 }

@@ -1,6 +1,10 @@
 import { readAuditKey } from './audit-key';
 import { DEFAULT_DATABASE_URL } from './database-url';
 import { loadOrCreateDevSecret, MIN_SECRET_LENGTH } from './jwt-secret';
+import {
+  DEFAULT_IDEMPOTENCY_TTL_HOURS,
+  MIN_IDEMPOTENCY_TTL_HOURS,
+} from '../services/idempotency';
 import { defaultDataDir } from './paths';
 
 export const DEFAULT_HANDLING_OFFICE = '01J58E3NN8KRGAJRQQRKJN5AYX';
@@ -16,6 +20,7 @@ export interface Settings {
   readonly handlingOffice: string;
   readonly trustProxy: boolean | string;
   readonly logLevel: string;
+  readonly idempotencyTtlHours: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -48,6 +53,7 @@ export function readSettings(env: Env = process.env): Settings {
     handlingOffice: env.HANDLING_OFFICE || DEFAULT_HANDLING_OFFICE,
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
+    idempotencyTtlHours: readIdempotencyTtl(env.IDEMPOTENCY_TTL_HOURS),
   };
 }
 
@@ -58,6 +64,23 @@ function readPort(raw: string | undefined): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, got ${JSON.stringify(raw)}`);
   }
   return port;
+}
+
+const MAX_IDEMPOTENCY_TTL_HOURS = 24 * 366;
+
+function readIdempotencyTtl(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return DEFAULT_IDEMPOTENCY_TTL_HOURS;
+  const hours = Number(raw);
+  if (
+    !Number.isInteger(hours) ||
+    hours < MIN_IDEMPOTENCY_TTL_HOURS ||
+    hours > MAX_IDEMPOTENCY_TTL_HOURS
+  ) {
+    throw new Error(
+      `IDEMPOTENCY_TTL_HOURS must be a whole number of hours from ${MIN_IDEMPOTENCY_TTL_HOURS} to ${MAX_IDEMPOTENCY_TTL_HOURS}, got ${JSON.stringify(raw)}`,
+    );
+  }
+  return hours;
 }
 
 function readJwtSecret(raw: string | undefined, production: boolean): string {

@@ -6,6 +6,7 @@ import {
 } from './migrations/0002-complaint-list-version';
 import { volatileRateLimits } from './migrations/0003-volatile-rate-limits';
 import { keyedAuditChain } from './migrations/0005-keyed-audit-chain';
+import { idempotencyKeys } from './migrations/0007-idempotency-keys';
 import type { Database } from './tables';
 
 // Names sort in the order they must run; never rename or edit one that has shipped.
@@ -15,6 +16,7 @@ function migrationsFor(dialect: MigrationDialect): Record<string, Migration> {
     '0002-complaint-list-version': complaintListVersion(dialect),
     '0003-volatile-rate-limits': volatileRateLimits(dialect),
     '0005-keyed-audit-chain': keyedAuditChain,
+    '0007-idempotency-keys': idempotencyKeys,
   };
 }
 

@@ -6,6 +6,7 @@ import { registerComplaintRoutes } from '../routes/complaint-routes';
 import { registerStaffRoutes } from '../routes/staff-routes';
 import { registerUserRoutes } from '../routes/user-routes';
 import { createComplaintListCache } from '../services/complaint-list-cache';
+import { createIdempotency, DEFAULT_IDEMPOTENCY_TTL_HOURS } from '../services/idempotency';
 import { ensureHandlingOffice } from '../services/office-service';
 import {
   type Argon2Params,
@@ -44,6 +45,8 @@ export interface AppOptions {
   readonly passwordHasher?: PasswordHasher;
   readonly rateLimits?: Partial<RateLimitSettings>;
   readonly tokenTtlSeconds?: number;
+  /** How long an Idempotency-Key's answer is kept. */
+  readonly idempotencyTtlHours?: number;
   readonly bodyLimit?: number;
   readonly now?: () => Date;
 }
@@ -111,6 +114,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
     now,
     complaintLists: createComplaintListCache(),
+    idempotency: createIdempotency(database.db, {
+      ttlHours: options.idempotencyTtlHours ?? DEFAULT_IDEMPOTENCY_TTL_HOURS,
+      now,
+    }),
   };
 
   registerErrorHandler(app);

@@ -1,21 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate, signedIn } from '../http/authenticate';
+import { bodyFingerprint, fingerprintKeyedJsonBodies } from '../http/body-fingerprint';
 import type { AppContext } from '../http/context';
-import { idData, idParam, withErrors } from '../http/schemas/common';
+import { idParam, withErrors } from '../http/schemas/common';
 import {
   createComplaintBody,
+  createdResponse,
   detailsResponse,
   highlightsResponse,
   summaryResponse,
 } from '../http/schemas/complaint-schemas';
 import {
   type CreateComplaintInput,
+  type CreatedComplaint,
   createComplaint,
   getComplaintDetails,
   getSubmittedComplaints,
   getSummary,
   requireOwnUserId,
+  type WithinCreation,
 } from '../services/complaint-service';
+import { IDEMPOTENCY_HEADER, readIdempotencyKey } from '../services/idempotency';
 
 // What Fastify itself sends for a serialised object, so a cached list reads the same.
 const JSON_UTF8 = 'application/json; charset=utf-8';
@@ -61,13 +66,35 @@ export function registerComplaintRoutes(app: FastifyInstance, ctx: AppContext): 
     }),
   );
 
-  app.post<{ Body: CreateComplaintInput }>(
-    '/complaints/createComplaintByComplainantMobileApp',
-    { preHandler, schema: { body: createComplaintBody, response: withErrors(idData) } },
-    async (request) => ({
-      data: {
-        id: await createComplaint(ctx.db, ctx.chain, signedIn(request), request.body, ctx.now()),
+  // Its own scope: only this route fingerprints the bodies of keyed requests.
+  app.register(async (scope) => {
+    fingerprintKeyedJsonBodies(scope);
+    scope.post<{ Body: CreateComplaintInput }>(
+      '/complaints/createComplaintByComplainantMobileApp',
+      { preHandler, schema: { body: createComplaintBody, response: withErrors(createdResponse) } },
+      async (request, reply) => {
+        const user = signedIn(request);
+        // The creation itself, in one place: whatever limits filing wraps this, after replays.
+        const file = (within?: WithinCreation) =>
+          createComplaint(ctx.db, ctx.chain, user, request.body, ctx.now(), within);
+        const key = readIdempotencyKey(request.headers[IDEMPOTENCY_HEADER.toLowerCase()]);
+        if (key === undefined) return { data: await file() };
+
+        const encode = (created: CreatedComplaint) => reply.serialize({ data: created }) as string;
+        const { answer, replayed } = await ctx.idempotency.once(
+          { complainantId: user.id, key, fingerprint: bodyFingerprint(request) },
+          async (record) => {
+            let body = '';
+            await file(async (trx, created) => {
+              body = encode(created);
+              await record(trx, created.id, { status: 200, body });
+            });
+            return { status: 200, body };
+          },
+        );
+        if (replayed) reply.header('idempotent-replayed', 'true');
+        return reply.status(answer.status).type(JSON_UTF8).send(answer.body);
       },
-    }),
-  );
+    );
+  });
 }

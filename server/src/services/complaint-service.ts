@@ -132,13 +132,23 @@ export function complaintNumber(year: number, sequence: number): string {
   return `CMP-${year}-${String(sequence).padStart(6, '0')}`;
 }
 
+/** What the create answer tells the complainant. */
+export interface CreatedComplaint {
+  readonly id: string;
+  readonly complaintNumber: string;
+}
+
+/** A last step inside the creating transaction: what it writes commits with the complaint. */
+export type WithinCreation = (trx: Db, created: CreatedComplaint) => Promise<void>;
+
 export async function createComplaint(
   db: Db,
   chain: ChainKey,
   user: UserRow,
   input: CreateComplaintInput,
   now: Date,
-): Promise<string> {
+  within?: WithinCreation,
+): Promise<CreatedComplaint> {
   if (input.ComplainantId !== user.id) {
     throw forbidden('ComplainantId must be the signed-in user');
   }
@@ -200,7 +210,9 @@ export async function createComplaint(
       at,
       fields: currentFields(complaint, persons, undefined),
     });
-    return id;
+    const created = { id, complaintNumber: complaint.complaint_number };
+    await within?.(trx, created);
+    return created;
   });
 }
 
