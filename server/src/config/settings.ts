@@ -1,10 +1,7 @@
+import { DEFAULT_IDEMPOTENCY_TTL_HOURS, MIN_IDEMPOTENCY_TTL_HOURS } from '../services/idempotency';
 import { readAuditKey } from './audit-key';
 import { DEFAULT_DATABASE_URL } from './database-url';
 import { loadOrCreateDevSecret, MIN_SECRET_LENGTH } from './jwt-secret';
-import {
-  DEFAULT_IDEMPOTENCY_TTL_HOURS,
-  MIN_IDEMPOTENCY_TTL_HOURS,
-} from '../services/idempotency';
 import { defaultDataDir } from './paths';
 
 export const DEFAULT_HANDLING_OFFICE = '01J58E3NN8KRGAJRQQRKJN5AYX';

@@ -30,6 +30,7 @@ export function fingerprintKeyedJsonBodies(scope: FastifyInstance): void {
 /** The fingerprint of a keyed request's body; only asked for once the key has been read. */
 export function bodyFingerprint(request: FastifyRequest): string {
   const fingerprint = fingerprints.get(request);
-  if (fingerprint === undefined) throw new Error('a keyed request reached its handler unfingerprinted');
+  if (fingerprint === undefined)
+    throw new Error('a keyed request reached its handler unfingerprinted');
   return fingerprint;
 }
