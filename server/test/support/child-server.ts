@@ -33,6 +33,7 @@ const SETTINGS = [
   'LOG_LEVEL',
   'NODE_ENV',
   'STAFF_PASSWORD',
+  'IDEMPOTENCY_TTL_HOURS',
 ];
 
 function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
