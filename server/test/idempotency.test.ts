@@ -393,7 +393,7 @@ if (postgresTarget !== undefined) {
         const key = randomUUID();
         // One request per instance: neither sees the other in flight, so only the database's
         // unique key can keep them to one complaint.
-        const replies = await Promise.all([
+        const replies: Sent[] = await Promise.all([
           fileOver(one, who, body, key),
           fileOver(two, who, body, key),
         ]);
