@@ -465,6 +465,7 @@ if (postgresTarget !== undefined) {
 
 const IN_FLIGHT = 24;
 const KILL_AFTER = 20;
+const CRASH_ROUNDS = 3;
 
 function crashSuite(target: DatabaseTarget): void {
   describe(`Idempotency-Key through a SIGKILL (${target.name})`, () => {
@@ -479,77 +480,84 @@ function crashSuite(target: DatabaseTarget): void {
     });
 
     test('killed mid-burst, every key has its complaint and answer or neither; resending files each once', {
-      timeout: 180_000,
+      timeout: 300_000,
     }, async () => {
       assert.ok(database);
-      const env = { DATABASE_URL: database.url, JWT_SECRET: SECRET, AUDIT_KEY };
-      const running = await startChildServer(env);
-      server = running;
-      const who = await signUpOver(running.url);
+      const url = database.url;
+      const env = { DATABASE_URL: url, JWT_SECRET: SECRET, AUDIT_KEY };
+      server = await startChildServer(env);
+      const who = await signUpOver(server.url);
       const sent = new Map<string, string>();
-      const acknowledged = new Map<string, string>();
-      let killed: Promise<unknown> | undefined;
       let interrupted = 0;
-      let next = 0;
-      const worker = async () => {
-        while (killed === undefined) {
-          const key = randomUUID();
-          const body = complaintText(who.id, { subject: `Burst ${next++}` });
-          sent.set(key, body);
-          let reply: Sent;
-          try {
-            reply = await fileOver(running.url, who, body, key);
-          } catch (error) {
-            if (killed === undefined) throw error;
-            interrupted++;
-            continue;
+      // Each round is another chance for the kill to land between a commit and its answer.
+      for (let round = 0; round < CRASH_ROUNDS; round++) {
+        const running = server;
+        const acknowledged = new Map<string, string>();
+        const unsure = new Map<string, string>();
+        let killed: Promise<unknown> | undefined;
+        let next = 0;
+        const worker = async () => {
+          while (killed === undefined) {
+            const key = randomUUID();
+            const body = complaintText(who.id, { subject: `Burst ${round}.${next++}` });
+            sent.set(key, body);
+            unsure.set(key, body);
+            let reply: Sent;
+            try {
+              reply = await fileOver(running.url, who, body, key);
+            } catch (error) {
+              if (killed === undefined) throw error;
+              interrupted++;
+              continue;
+            }
+            assert.equal(reply.status, 200, reply.text);
+            acknowledged.set(key, reply.text);
+            if (acknowledged.size >= KILL_AFTER && killed === undefined) {
+              killed = running.kill('SIGKILL');
+            }
           }
-          assert.equal(reply.status, 200, reply.text);
-          acknowledged.set(key, reply.text);
-          if (acknowledged.size >= KILL_AFTER && killed === undefined) {
-            killed = running.kill('SIGKILL');
-          }
-        }
-      };
-      await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
-      assert.deepEqual(await killed, { code: null, signal: 'SIGKILL' });
-      assert.ok(interrupted > 0, 'the kill landed with no request in flight');
+        };
+        await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
+        assert.deepEqual(await killed, { code: null, signal: 'SIGKILL' });
 
-      // Straight in the tables: each key row names a complaint that exists with the number
-      // its answer gives, and each complaint has its key.
-      const stored = await readStore(database.url, who.id);
-      const numbers = new Map(stored.complaints.map((c) => [c.id, c.complaint_number]));
-      for (const row of stored.keys) {
-        const answer = JSON.parse(row.body) as { data: { id: string; complaintNumber: string } };
-        assert.equal(answer.data.id, row.complaint_id);
-        assert.equal(numbers.get(row.complaint_id), answer.data.complaintNumber);
-        const ack = acknowledged.get(row.key);
-        if (ack !== undefined) assert.equal(row.body, ack);
-      }
-      assert.deepEqual(
-        stored.keys.map((k) => k.complaint_id).sort(),
-        [...numbers.keys()].sort(),
-        'a complaint without its key, or a key without its complaint',
-      );
-      for (const key of acknowledged.keys()) {
-        assert.ok(
-          stored.keys.some((k) => k.key === key),
+        // Straight in the tables: each key row names a complaint that exists with the number
+        // its answer gives, and each complaint has its key.
+        const stored = await readStore(url, who.id);
+        const numbers = new Map(stored.complaints.map((c) => [c.id, c.complaint_number]));
+        for (const row of stored.keys) {
+          const answer = JSON.parse(row.body) as {
+            data: { id: string; complaintNumber: string };
+          };
+          assert.equal(answer.data.id, row.complaint_id);
+          assert.equal(numbers.get(row.complaint_id), answer.data.complaintNumber);
+          const ack = acknowledged.get(row.key);
+          if (ack !== undefined) assert.equal(row.body, ack);
+        }
+        assert.deepEqual(
+          stored.keys.map((k) => k.complaint_id).sort(),
+          [...numbers.keys()].sort(),
+          'a complaint without its key, or a key without its complaint',
+        );
+        const storedKeys = new Set(stored.keys.map((k) => k.key));
+        assert.deepEqual(
+          [...acknowledged.keys()].filter((key) => !storedKeys.has(key)),
+          [],
           'an acknowledged key was lost',
         );
-      }
 
-      // The client resends whatever it is unsure of: each key ends with exactly one complaint.
-      server = await startChildServer(env);
-      const base = server.url;
-      for (const [key, body] of sent) {
-        const reply = await fileOver(base, who, body, key);
-        assert.equal(reply.status, 200, reply.text);
-        const ack = acknowledged.get(key);
-        if (ack !== undefined) assert.equal(reply.text, ack);
+        // The client resends whatever it is unsure of: each key ends with exactly one complaint.
+        server = await startChildServer(env);
+        for (const [key, body] of unsure) {
+          const reply = await fileOver(server.url, who, body, key);
+          assert.equal(reply.status, 200, reply.text);
+          const ack = acknowledged.get(key);
+          if (ack !== undefined) assert.equal(reply.text, ack);
+        }
+        const after = await readStore(url, who.id);
+        assert.equal(after.complaints.length, sent.size);
+        assert.equal(after.keys.length, sent.size);
       }
-      const after = await readStore(database.url, who.id);
-      assert.equal(after.complaints.length, sent.size);
-      assert.equal(after.keys.length, sent.size);
+      assert.ok(interrupted > 0, 'no kill landed with a request in flight');
     });
   });
 }
