@@ -10,6 +10,7 @@ import { runColdStart } from './parts/cold-start';
 import { runDashboard } from './parts/dashboard';
 import { runEmailCheck } from './parts/email-check';
 import { type HashCost, measureHashCost } from './parts/hashing';
+import { runIdempotency } from './parts/idempotency';
 import { runLoginTiming } from './parts/login-timing';
 import { runRecords } from './parts/records';
 import { runPostgres, runSqlite } from './parts/server-load';
@@ -79,6 +80,7 @@ async function main(): Promise<void> {
   const hashCost = () => hash ?? measureHashCost();
   await step('sqlite', async () => runSqlite(await hashCost()));
   await step('postgres', async () => runPostgres(await hashCost()));
+  await step('idempotency', runIdempotency);
   await step('dashboard', async () => runDashboard((await webBuilds()).app, WEB_PORT));
   // Last: ten minutes by default (BENCH_SOAK_SECONDS).
   await step('soak', runSoak);

@@ -50,6 +50,7 @@ export function startFromSettings(
     rateLimits: settings.complaintLimits,
     logLevel: settings.logLevel,
     serverLimits: settings.serverLimits,
+    idempotencyTtlHours: settings.idempotencyTtlHours,
     ...overrides,
   });
 }

@@ -27,14 +27,19 @@ for (const target of databaseTargets()) {
       assert.deepEqual(await readHighlights(suite.app, who), []);
     });
 
-    test('the body the app builds is accepted and answered with the new id', async () => {
+    test('the body the app builds is accepted and answered with the new id and its number', async () => {
       const who = await signUp(suite.app);
       const reply = await call(suite.app, 'POST', CREATE, {
         token: who.token,
         body: complaintText(who.id),
       });
       assert.equal(reply.status, 200);
-      assert.match(reply.body, /^\{"data":\{"id":"[0-9A-HJKMNP-TV-Z]{26}"\}\}$/);
+      assert.match(
+        reply.body,
+        /^\{"data":\{"id":"[0-9A-HJKMNP-TV-Z]{26}","complaintNumber":"CMP-\d{4}-\d{6}"\}\}$/,
+      );
+      const { id, complaintNumber } = reply.plain().data as { id: string; complaintNumber: string };
+      assert.equal((await readDetails(suite.app, who, id)).complaintNumber, complaintNumber);
     });
 
     test('a filed complaint reads back through every record of the app', async () => {

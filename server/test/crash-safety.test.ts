@@ -18,7 +18,12 @@ import {
   type PersonInput,
   SUBMITTED_ACTION,
 } from '../src/services/complaint-service';
-import { type ChildServer, runServerCommand, startChildServer } from './support/child-server';
+import {
+  type ChildServer,
+  runServerCommand,
+  startChildServer,
+  UNLIMITED_CREATION,
+} from './support/child-server';
 import { type DatabaseTarget, databaseTargets, type TestDatabase } from './support/databases';
 import { complaintText, person, registration } from './support/fixtures';
 
@@ -377,15 +382,7 @@ function crashSuite(target: DatabaseTarget): void {
     }, async () => {
       assert.ok(database);
       // One account files every burst: the creation limits would stop it long before a kill.
-      const unlimited = '1000000';
-      const env = {
-        DATABASE_URL: database.url,
-        JWT_SECRET: SECRET,
-        COMPLAINTS_PER_ACCOUNT_HOUR: unlimited,
-        COMPLAINTS_PER_ACCOUNT_DAY: unlimited,
-        COMPLAINTS_PER_ADDRESS_HOUR: unlimited,
-        COMPLAINTS_PER_ADDRESS_DAY: unlimited,
-      };
+      const env = { DATABASE_URL: database.url, JWT_SECRET: SECRET, ...UNLIMITED_CREATION };
       server = await startChildServer(env);
       const who = await signUpOver(server.url);
       const sent = new Map<string, SentComplaint>();

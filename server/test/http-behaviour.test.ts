@@ -91,6 +91,8 @@ describe('response headers', () => {
       const reply = await preflight(origin);
       assert.equal(reply.headers['access-control-allow-origin'], origin);
       assert.match(String(reply.headers['access-control-allow-headers']), /authorization/i);
+      // The outbox's resends carry their key; a page elsewhere must be let send it.
+      assert.match(String(reply.headers['access-control-allow-headers']), /idempotency-key/i);
     }
     for (const origin of ['https://evil.example', 'http://localhost.evil.example']) {
       assert.equal((await preflight(origin)).headers['access-control-allow-origin'], undefined);

@@ -173,6 +173,21 @@ describe('settings', () => {
     }
   });
 
+  test('IDEMPOTENCY_TTL_HOURS: 24 by default, whole hours from 24, refused otherwise', () => {
+    assert.equal(readSettings({ JWT_SECRET: SECRET }).idempotencyTtlHours, 24);
+    assert.equal(
+      readSettings({ JWT_SECRET: SECRET, IDEMPOTENCY_TTL_HOURS: '72' }).idempotencyTtlHours,
+      72,
+    );
+    for (const IDEMPOTENCY_TTL_HOURS of ['23', '0', '-24', '24.5', 'a day', '100000']) {
+      assert.throws(
+        () => readSettings({ JWT_SECRET: SECRET, IDEMPOTENCY_TTL_HOURS }),
+        /IDEMPOTENCY_TTL_HOURS must be a whole number of hours from 24/,
+        IDEMPOTENCY_TTL_HOURS,
+      );
+    }
+  });
+
   test('the development secret is made once, kept owner-only, and reused', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'secret-'));
     try {

@@ -1,3 +1,4 @@
+import { DEFAULT_IDEMPOTENCY_TTL_HOURS, MIN_IDEMPOTENCY_TTL_HOURS } from '../services/idempotency';
 import {
   type ComplaintCreationLimits,
   DEFAULT_RATE_LIMITS,
@@ -30,6 +31,7 @@ export interface Settings {
   readonly complaintLimits: ComplaintCreationLimits;
   readonly logLevel: string;
   readonly serverLimits: ServerLimits;
+  readonly idempotencyTtlHours: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -68,6 +70,7 @@ export function readSettings(env: Env = process.env): Settings {
     complaintLimits: readComplaintLimits(env),
     logLevel: env.LOG_LEVEL || 'info',
     serverLimits: readServerLimits(env),
+    idempotencyTtlHours: readIdempotencyTtl(env.IDEMPOTENCY_TTL_HOURS),
   };
 }
 
@@ -130,6 +133,23 @@ function readPort(raw: string | undefined): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, got ${JSON.stringify(raw)}`);
   }
   return port;
+}
+
+const MAX_IDEMPOTENCY_TTL_HOURS = 24 * 366;
+
+function readIdempotencyTtl(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return DEFAULT_IDEMPOTENCY_TTL_HOURS;
+  const hours = Number(raw);
+  if (
+    !Number.isInteger(hours) ||
+    hours < MIN_IDEMPOTENCY_TTL_HOURS ||
+    hours > MAX_IDEMPOTENCY_TTL_HOURS
+  ) {
+    throw new Error(
+      `IDEMPOTENCY_TTL_HOURS must be a whole number of hours from ${MIN_IDEMPOTENCY_TTL_HOURS} to ${MAX_IDEMPOTENCY_TTL_HOURS}, got ${JSON.stringify(raw)}`,
+    );
+  }
+  return hours;
 }
 
 function readJwtSecret(raw: string | undefined, production: boolean): string {

@@ -156,6 +156,19 @@ export interface RateLimitsTable {
   reset_at: number;
 }
 
+/** A keyed create's answer, replayed to repeats of the key by the same complainant. */
+export interface IdempotencyKeysTable {
+  complainant_id: string;
+  key: string;
+  /** SHA-256 of the request body as received, hex. */
+  fingerprint: string;
+  complaint_id: string;
+  status: number;
+  /** The answer's body exactly as first sent. */
+  body: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   offices: OfficesTable;
@@ -170,6 +183,7 @@ export interface Database {
   audit_rechains: AuditRechainsTable;
   counters: CountersTable;
   rate_limits: RateLimitsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -183,3 +197,4 @@ export type OutcomeRow = Selectable<ComplaintOutcomesTable>;
 export type HistoryRow = Selectable<ComplaintHistoryTable>;
 export type NewHistory = Insertable<ComplaintHistoryTable>;
 export type OfficeLinkRow = Selectable<OfficeChainLinksTable>;
+export type IdempotencyKeyRow = Selectable<IdempotencyKeysTable>;

@@ -139,7 +139,7 @@ export async function seedDemoData(options: SeedOptions): Promise<DemoCredential
     if (complainant === undefined) throw new Error('demo complainant was not created');
     for (const demo of DEMO_COMPLAINTS) {
       const filed = now.getTime() - demo.daysAgo * DAY;
-      const id = await createComplaint(
+      const { id } = await createComplaint(
         db,
         chain,
         complainant,

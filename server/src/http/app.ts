@@ -12,6 +12,7 @@ import { registerComplaintRoutes } from '../routes/complaint-routes';
 import { registerStaffRoutes } from '../routes/staff-routes';
 import { registerUserRoutes } from '../routes/user-routes';
 import { createComplaintListCache } from '../services/complaint-list-cache';
+import { createIdempotency, DEFAULT_IDEMPOTENCY_TTL_HOURS } from '../services/idempotency';
 import { ensureHandlingOffice } from '../services/office-service';
 import {
   type Argon2Params,
@@ -54,6 +55,8 @@ export interface AppOptions {
   /** How a rate-limited request is held back (tests record it rather than wait). */
   readonly rateLimitSleep?: (ms: number) => Promise<void>;
   readonly tokenTtlSeconds?: number;
+  /** How long an Idempotency-Key's answer is kept. */
+  readonly idempotencyTtlHours?: number;
   readonly bodyLimit?: number;
   readonly serverLimits?: Partial<ServerLimits>;
   readonly now?: () => Date;
@@ -151,6 +154,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ),
     now,
     complaintLists: createComplaintListCache(),
+    idempotency: createIdempotency(database.db, {
+      ttlHours: options.idempotencyTtlHours ?? DEFAULT_IDEMPOTENCY_TTL_HOURS,
+      now,
+    }),
   };
 
   registerErrorHandler(app);

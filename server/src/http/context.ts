@@ -1,5 +1,6 @@
 import type { Db } from '../repositories/db';
 import type { ComplaintListCache } from '../services/complaint-list-cache';
+import type { Idempotency } from '../services/idempotency';
 import type { PasswordHasher } from '../services/password-hasher';
 import type { RateLimiter } from '../services/rate-limiter';
 import type { ChainKey } from '../services/timeline-chain';
@@ -16,4 +17,6 @@ export interface AppContext {
   readonly now: () => Date;
   /** Per-instance memory that is only ever a copy of what the database says. */
   readonly complaintLists: ComplaintListCache;
+  /** Stored answers of keyed creates; in memory only which keys this instance is working on. */
+  readonly idempotency: Idempotency;
 }

@@ -15,7 +15,9 @@ export async function registerCors(
       callback(null, allowed === undefined ? LOOPBACK_ORIGIN.test(origin) : allowed.has(origin));
     },
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key', 'If-None-Match'],
+    // A page on another origin reads these to wait out a refusal and to spot a replayed answer.
+    exposedHeaders: ['Retry-After', 'Idempotent-Replayed', 'ETag'],
     maxAge: 600,
   });
 }

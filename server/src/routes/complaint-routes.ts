@@ -1,21 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate, signedIn } from '../http/authenticate';
+import { bodyFingerprint, fingerprintKeyedJsonBodies } from '../http/body-fingerprint';
 import type { AppContext } from '../http/context';
-import { idData, idParam, withErrors } from '../http/schemas/common';
+import { idParam, withErrors } from '../http/schemas/common';
 import {
   createComplaintBody,
+  createdResponse,
   detailsResponse,
   highlightsResponse,
   summaryResponse,
 } from '../http/schemas/complaint-schemas';
 import {
   type CreateComplaintInput,
+  type CreatedComplaint,
   createComplaint,
   getComplaintDetails,
   getSubmittedComplaints,
   getSummary,
   requireOwnUserId,
+  type WithinCreation,
 } from '../services/complaint-service';
+import { IDEMPOTENCY_HEADER, readIdempotencyKey } from '../services/idempotency';
 
 // What Fastify itself sends for a serialised object, so a cached list reads the same.
 const JSON_UTF8 = 'application/json; charset=utf-8';
@@ -61,17 +66,39 @@ export function registerComplaintRoutes(app: FastifyInstance, ctx: AppContext): 
     }),
   );
 
-  app.post<{ Body: CreateComplaintInput }>(
-    '/complaints/createComplaintByComplainantMobileApp',
-    { preHandler, schema: { body: createComplaintBody, response: withErrors(idData) } },
-    async (request) => {
-      const user = signedIn(request);
-      // Counted where the complaint is stored: a request answered without storing one (a
-      // refusal, or a replay of an earlier answer) never uses up the creation limit.
-      const id = await createComplaint(ctx.db, ctx.chain, user, request.body, ctx.now(), (trx) =>
-        ctx.limiter.complaintCreated(trx, request.ip, user.id),
-      );
-      return { data: { id } };
-    },
-  );
+  // Its own scope: only this route fingerprints the bodies of keyed requests.
+  app.register(async (scope) => {
+    fingerprintKeyedJsonBodies(scope);
+    scope.post<{ Body: CreateComplaintInput }>(
+      '/complaints/createComplaintByComplainantMobileApp',
+      { preHandler, schema: { body: createComplaintBody, response: withErrors(createdResponse) } },
+      async (request, reply) => {
+        const user = signedIn(request);
+        // The creation itself, in one place, after any replay was answered. The limit is counted
+        // where the complaint is stored, so a refusal or a replay never uses it up.
+        const file = (within?: WithinCreation) =>
+          createComplaint(ctx.db, ctx.chain, user, request.body, ctx.now(), {
+            countCreation: (trx) => ctx.limiter.complaintCreated(trx, request.ip, user.id),
+            within,
+          });
+        const key = readIdempotencyKey(request.headers[IDEMPOTENCY_HEADER.toLowerCase()]);
+        if (key === undefined) return { data: await file() };
+
+        const encode = (created: CreatedComplaint) => reply.serialize({ data: created }) as string;
+        const { answer, replayed } = await ctx.idempotency.once(
+          { complainantId: user.id, key, fingerprint: bodyFingerprint(request) },
+          async (record) => {
+            let body = '';
+            await file(async (trx, created) => {
+              body = encode(created);
+              await record(trx, created.id, { status: 200, body });
+            });
+            return { status: 200, body };
+          },
+        );
+        if (replayed) reply.header('idempotent-replayed', 'true');
+        return reply.status(answer.status).type(JSON_UTF8).send(answer.body);
+      },
+    );
+  });
 }

@@ -159,6 +159,20 @@ export function complaintNumber(year: number, sequence: number): string {
  * rolls the transaction back, so only complaints actually stored are counted.
  */
 export type CreationCounter = (trx: Db) => Promise<void>;
+/** What the create answer tells the complainant. */
+export interface CreatedComplaint {
+  readonly id: string;
+  readonly complaintNumber: string;
+}
+
+/** A last step inside the creating transaction: what it writes commits with the complaint. */
+export type WithinCreation = (trx: Db, created: CreatedComplaint) => Promise<void>;
+
+/** Steps inside the creating transaction: counting just before the insert, recording after it. */
+export interface CreationHooks {
+  readonly countCreation?: CreationCounter;
+  readonly within?: WithinCreation;
+}
 
 export async function createComplaint(
   db: Db,
@@ -166,8 +180,8 @@ export async function createComplaint(
   user: UserRow,
   input: CreateComplaintInput,
   now: Date,
-  countCreation?: CreationCounter,
-): Promise<string> {
+  hooks: CreationHooks = {},
+): Promise<CreatedComplaint> {
   if (input.ComplainantId !== user.id) {
     throw forbidden('ComplainantId must be the signed-in user');
   }
@@ -194,7 +208,7 @@ export async function createComplaint(
         ? undefined
         : await findUserById(trx, office.intake_officer_id);
     if (intake === undefined) throw new Error(`office ${office.id} has no intake officer`);
-    await countCreation?.(trx);
+    await hooks.countCreation?.(trx);
     const year = now.getUTCFullYear();
     const sequence = await nextCounterValue(trx, `complaint-number-${year}`);
     const complaint = {
@@ -233,7 +247,9 @@ export async function createComplaint(
       at,
       fields: currentFields(complaint, persons, undefined),
     });
-    return id;
+    const created = { id, complaintNumber: complaint.complaint_number };
+    await hooks.within?.(trx, created);
+    return created;
   });
 }
 

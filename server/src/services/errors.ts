@@ -4,6 +4,7 @@ export type ErrorKind =
   | 'forbidden'
   | 'not-found'
   | 'conflict'
+  | 'unprocessable'
   | 'too-many-requests';
 
 /** A failure the client caused or may see; its message is written for the client. */
@@ -24,3 +25,4 @@ export const unauthorized = (message = 'Authentication required') =>
 export const forbidden = (message = 'Not allowed') => new ServiceError('forbidden', message);
 export const notFound = (message = 'Not found') => new ServiceError('not-found', message);
 export const conflict = (message: string) => new ServiceError('conflict', message);
+export const unprocessable = (message: string) => new ServiceError('unprocessable', message);

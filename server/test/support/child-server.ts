@@ -42,6 +42,7 @@ const SETTINGS = [
   'HEADERS_TIMEOUT_MS',
   'KEEP_ALIVE_TIMEOUT_MS',
   'MAX_CONNECTIONS',
+  'IDEMPOTENCY_TTL_HOURS',
 ];
 
 export function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
@@ -103,3 +104,11 @@ export function runServerCommand(args: readonly string[], env: Record<string, st
     encoding: 'utf8',
   });
 }
+
+/** For tests where one account files far more than a person would: the creation limits lifted. */
+export const UNLIMITED_CREATION = {
+  COMPLAINTS_PER_ACCOUNT_HOUR: '1000000',
+  COMPLAINTS_PER_ACCOUNT_DAY: '1000000',
+  COMPLAINTS_PER_ADDRESS_HOUR: '1000000',
+  COMPLAINTS_PER_ADDRESS_DAY: '1000000',
+} as const;

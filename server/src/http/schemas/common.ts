@@ -4,7 +4,7 @@ export const errorBody = {
   required: ['message'],
 } as const;
 
-const errorStatuses = [400, 401, 403, 404, 409, 413, 415, 429, 500] as const;
+const errorStatuses = [400, 401, 403, 404, 409, 413, 415, 422, 429, 500] as const;
 
 /** The success schema plus the one error shape every failure uses. */
 export function withErrors<T>(ok: T) {

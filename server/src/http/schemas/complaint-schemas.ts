@@ -86,6 +86,8 @@ function record(properties: Record<string, unknown>, optional: readonly string[]
   } as const;
 }
 
+export const createdResponse = record({ data: record({ id: S, complaintNumber: S }) });
+
 export const summaryResponse = record({
   data: record({ total: I, resolved: I, pending: I }),
 });
