@@ -40,12 +40,12 @@ const TAG_BYTES = 16;
  * Bound into each blob's tag, so a blob copied under another name (one account's draft put in
  * another's place) fails to open instead of being read as the other's.
  */
-export function associatedData(name: string): Uint8Array {
+export function associatedData(name: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(`sealed-store/v${FORMAT_VERSION}/${name}`);
 }
 
 /** Version byte, then the 96-bit nonce, then AES-GCM's ciphertext with its tag. */
-export function joinBlob(nonce: Uint8Array, sealed: Uint8Array): Uint8Array {
+export function joinBlob(nonce: Uint8Array, sealed: Uint8Array): Uint8Array<ArrayBuffer> {
   const blob = new Uint8Array(1 + nonce.length + sealed.length);
   blob[0] = FORMAT_VERSION;
   blob.set(nonce, 1);
@@ -54,9 +54,9 @@ export function joinBlob(nonce: Uint8Array, sealed: Uint8Array): Uint8Array {
 }
 
 /** The nonce and the sealed part, or undefined when the layout is not ours. */
-export function splitBlob(
-  blob: Uint8Array,
-): { readonly nonce: Uint8Array; readonly sealed: Uint8Array } | undefined {
+export function splitBlob<B extends ArrayBufferLike>(
+  blob: Uint8Array<B>,
+): { readonly nonce: Uint8Array<B>; readonly sealed: Uint8Array<B> } | undefined {
   if (blob.length < 1 + NONCE_BYTES + TAG_BYTES || blob[0] !== FORMAT_VERSION) return undefined;
   return { nonce: blob.subarray(1, 1 + NONCE_BYTES), sealed: blob.subarray(1 + NONCE_BYTES) };
 }

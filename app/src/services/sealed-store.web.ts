@@ -66,7 +66,11 @@ export async function createIndexedDbSealedStore(
 
   const open = async (name: string, stored: unknown): Promise<string | undefined> => {
     if (!ArrayBuffer.isView(stored)) return undefined;
-    const parts = splitBlob(new Uint8Array(stored.buffer, stored.byteOffset, stored.byteLength));
+    // Copied, so that WebCrypto gets bytes over a plain ArrayBuffer whatever IndexedDB gave.
+    const bytes = new Uint8Array(
+      new Uint8Array(stored.buffer, stored.byteOffset, stored.byteLength),
+    );
+    const parts = splitBlob(bytes);
     if (parts === undefined) return undefined;
     try {
       const plain = await subtle.decrypt(
