@@ -6,8 +6,10 @@ const { readBuildSettings } =
   require('./build-settings.js') as typeof import('./build-settings.js');
 
 /**
- * Permissions that the native template or libraries (expo-file-system, expo-image) put in the
- * merged manifest; none is used, so each is removed from every build variant that merges them.
+ * Permissions that the native template or libraries (expo-file-system, expo-image, NetInfo) put
+ * in the merged manifest; each is removed from every build variant that merges them. NetInfo
+ * reads the connection only with ACCESS_NETWORK_STATE: while that stays blocked it reports
+ * nothing on Android, and the outbox sends on the foreground, sign-in and its timer.
  */
 export const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
@@ -15,6 +17,7 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
 ] as const;
 
 /**

@@ -96,3 +96,8 @@ jest.mock('expo-file-system', () => {
     Paths: { document: new Directory('file:///document') },
   };
 });
+
+// NetInfo's native module is absent under jest; the package ships its own mock.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
