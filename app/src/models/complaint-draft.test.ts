@@ -10,7 +10,8 @@ import {
   withIdempotencyKey,
 } from './complaint-draft';
 
-const KEY = '1b4e28ba-2fa1-4d2b-883f-0016d3cca427';
+const UUID_A = '1b4e28ba-2fa1-4d2b-883f-0016d3cca427';
+const V1_UUID = '1b4e28ba-2fa1-11d2-883f-0016d3cca427';
 
 /** Every field of the form holds a value of its own, so a swapped or dropped field shows. */
 function everyFieldSet(): ComplaintDraft['form'] {
@@ -43,7 +44,7 @@ describe('a draft written and read back', () => {
         form: everyFieldSet(),
         step: 2,
         savedAt: 1_717_000_000_123,
-        idempotencyKey: KEY,
+        idempotencyKey: UUID_A,
         filedAs: { id: '01J5ZK', complaintNumber: 'HR-2024-000017' },
         refusal: 'Victim email is invalid',
       },
@@ -92,10 +93,7 @@ describe('the tolerant reader', () => {
     ['a step as text', JSON.stringify({ ...valid(), step: '1' })],
     ['no saved-at', JSON.stringify({ ...valid(), savedAt: undefined })],
     ['a key that is no UUID v4', JSON.stringify({ ...valid(), idempotencyKey: 'abc' })],
-    [
-      'a UUID of another version',
-      JSON.stringify({ ...valid(), idempotencyKey: '1b4e28ba-2fa1-11d2-883f-0016d3cca427' }),
-    ],
+    ['a UUID of another version', JSON.stringify({ ...valid(), idempotencyKey: V1_UUID })],
     ['a filing without an id', JSON.stringify({ ...valid(), filedAs: { id: '' } })],
     ['a refusal that is no text', JSON.stringify({ ...valid(), refusal: 4 })],
     ['no form', JSON.stringify({ ...valid(), form: undefined })],
@@ -127,13 +125,13 @@ describe('the idempotency key', () => {
   const draft: ComplaintDraft = { form: aValidForm(), step: 2, savedAt: 1 };
 
   it('is made once, on the first completion, and kept after', () => {
-    const makeKey = jest.fn(() => KEY);
+    const makeKey = jest.fn(() => UUID_A);
     const keyed = withIdempotencyKey(draft, makeKey);
-    expect(keyed.idempotencyKey).toBe(KEY);
+    expect(keyed.idempotencyKey).toBe(UUID_A);
     const again = withIdempotencyKey({ ...keyed, form: aValidForm({ victimAge: '4' }) }, () => {
       throw new Error('a second key was made');
     });
-    expect(again.idempotencyKey).toBe(KEY);
+    expect(again.idempotencyKey).toBe(UUID_A);
     expect(makeKey).toHaveBeenCalledTimes(1);
   });
 
@@ -143,7 +141,7 @@ describe('the idempotency key', () => {
 
   it('goes with a refusal, which keeps the form and step and says why', () => {
     const refused = refusedDraft(
-      { ...draft, idempotencyKey: KEY, filedAs: { id: 'x' } },
+      { ...draft, idempotencyKey: UUID_A, filedAs: { id: 'x' } },
       'Victim email is invalid',
       77,
     );

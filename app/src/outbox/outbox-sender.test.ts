@@ -13,7 +13,8 @@ const files: Map<string, Uint8Array> = require('expo-file-system').__files;
 
 const ADA: SignedIn = { id: 'acct-ada', token: 'h.ada.s' };
 const BEN: SignedIn = { id: 'acct-ben', token: 'h.ben.s' };
-const KEY = '1b4e28ba-2fa1-4d2b-883f-0016d3cca427';
+const UUID_A = '1b4e28ba-2fa1-4d2b-883f-0016d3cca427';
+const UUID_B = '9a0b7c3d-1e2f-4a5b-8c6d-7e8f9a0b1c2d';
 const BODY = '{"ComplainantId":"acct-ada","IncidentSubject":"Held at Alagbon 4XK7"}';
 const T0 = 1_746_532_800_000;
 
@@ -81,7 +82,7 @@ function harness() {
   };
 }
 
-const draftOf = (key = KEY, overrides: Partial<ComplaintDraft> = {}): KeyedDraft => ({
+const draftOf = (key = UUID_A, overrides: Partial<ComplaintDraft> = {}): KeyedDraft => ({
   form: aValidForm({ incidentSubject: 'Held at Alagbon 4XK7' }),
   step: 2,
   savedAt: T0 - 60_000,
@@ -89,7 +90,7 @@ const draftOf = (key = KEY, overrides: Partial<ComplaintDraft> = {}): KeyedDraft
   idempotencyKey: key,
 });
 
-const enqueue = (h: ReturnType<typeof harness>, accountId = ADA.id, key = KEY) =>
+const enqueue = (h: ReturnType<typeof harness>, accountId = ADA.id, key = UUID_A) =>
   h.outbox.enqueue({ accountId, draft: draftOf(key), body: BODY, subject: 'Held at Alagbon 4XK7' });
 
 const ok = (body = '{"data":{"id":"c-17","complaintNumber":"HR-2025-000017"}}') => ({
@@ -104,7 +105,12 @@ describe('enqueueing', () => {
     const h = harness();
     await h.drafts.save(ADA.id, draftOf());
     const item = await enqueue(h);
-    expect(item).toMatchObject({ accountId: ADA.id, idempotencyKey: KEY, body: BODY, attempts: 1 });
+    expect(item).toMatchObject({
+      accountId: ADA.id,
+      idempotencyKey: UUID_A,
+      body: BODY,
+      attempts: 1,
+    });
     await expect(h.drafts.load(ADA.id)).resolves.toEqual({ kind: 'none' });
     await expect(h.outbox.items(ADA.id)).resolves.toEqual([item]);
     await expect(h.outbox.items(BEN.id)).resolves.toEqual([]);
@@ -120,7 +126,7 @@ describe('enqueueing', () => {
     await expect(again.items(ADA.id)).resolves.toEqual([item]);
     h.answer(ok());
     await again.trigger('sign-in');
-    expect(h.sent).toEqual([{ body: BODY, token: ADA.token, key: KEY }]);
+    expect(h.sent).toEqual([{ body: BODY, token: ADA.token, key: UUID_A }]);
     await expect(again.items(ADA.id)).resolves.toEqual([]);
   });
 });
@@ -131,7 +137,7 @@ describe('outcomes of a send', () => {
     await enqueue(h);
     h.answer(ok());
     await h.outbox.trigger('connectivity');
-    expect(h.sent).toEqual([{ body: BODY, token: ADA.token, key: KEY }]);
+    expect(h.sent).toEqual([{ body: BODY, token: ADA.token, key: UUID_A }]);
     await expect(h.outbox.items(ADA.id)).resolves.toEqual([]);
     expect(h.events.filter((e) => e.kind === 'sent')).toMatchObject([
       { kind: 'sent', complaintId: 'c-17', complaintNumber: 'HR-2025-000017' },
@@ -142,7 +148,7 @@ describe('outcomes of a send', () => {
   it('200: deletes the draft of the same complaint, never a newer one', async () => {
     const h = harness();
     await enqueue(h);
-    const newer = draftOf('9a0b7c3d-1e2f-4a5b-8c6d-7e8f9a0b1c2d', { step: 0 });
+    const newer = draftOf(UUID_B, { step: 0 });
     await h.drafts.save(ADA.id, newer);
     h.answer(ok());
     await h.outbox.trigger('foreground');
@@ -179,7 +185,7 @@ describe('outcomes of a send', () => {
   it('a refusal while the account has another draft waits, unsent, until that draft goes', async () => {
     const h = harness();
     await enqueue(h);
-    const other = draftOf('9a0b7c3d-1e2f-4a5b-8c6d-7e8f9a0b1c2d', { step: 1 });
+    const other = draftOf(UUID_B, { step: 1 });
     await h.drafts.save(ADA.id, other);
     h.answer({ status: 422, body: '{"message":"Key reused with another body"}' });
     await h.outbox.trigger('connectivity');
@@ -225,12 +231,12 @@ describe('outcomes of a send', () => {
       expect(waits).toEqual([1_998, 3_996, 7_992, 15_984, 31_968]);
       expect(h.sent).toHaveLength(5);
       expect(new Set(h.sent.map((s) => `${s.key} ${s.token} ${s.body}`))).toEqual(
-        new Set([`${KEY} ${ADA.token} ${BODY}`]),
+        new Set([`${UUID_A} ${ADA.token} ${BODY}`]),
       );
       await expect(h.outbox.items(ADA.id)).resolves.toMatchObject([{ attempts: 6 }]);
       h.answer(ok());
       await h.outbox.trigger('connectivity');
-      expect(h.sent.at(-1)?.key).toBe(KEY);
+      expect(h.sent.at(-1)?.key).toBe(UUID_A);
       await expect(h.outbox.items(ADA.id)).resolves.toEqual([]);
     },
   );
@@ -281,7 +287,7 @@ describe('an item waits for its own account', () => {
   it('is never sent signed out or with another account’s token', async () => {
     const h = harness();
     await enqueue(h, ADA.id);
-    await enqueue(h, BEN.id, '9a0b7c3d-1e2f-4a5b-8c6d-7e8f9a0b1c2d');
+    await enqueue(h, BEN.id, UUID_B);
     h.signIn(undefined);
     await h.outbox.trigger('connectivity');
     expect(h.sent).toEqual([]);
@@ -289,22 +295,20 @@ describe('an item waits for its own account', () => {
     h.signIn(BEN);
     h.answer(ok());
     await h.outbox.trigger('sign-in');
-    expect(h.sent).toEqual([
-      { body: BODY, token: BEN.token, key: '9a0b7c3d-1e2f-4a5b-8c6d-7e8f9a0b1c2d' },
-    ]);
+    expect(h.sent).toEqual([{ body: BODY, token: BEN.token, key: UUID_B }]);
     await expect(h.outbox.items(ADA.id)).resolves.toHaveLength(1);
 
     h.signIn(ADA);
     h.answer(ok());
     await h.outbox.trigger('sign-in');
-    expect(h.sent.at(-1)).toEqual({ body: BODY, token: ADA.token, key: KEY });
+    expect(h.sent.at(-1)).toEqual({ body: BODY, token: ADA.token, key: UUID_A });
     await expect(h.outbox.items(ADA.id)).resolves.toEqual([]);
   });
 
   it('stops sending an account’s items when another signs in during the run', async () => {
     const h = harness();
     await enqueue(h, ADA.id);
-    await enqueue(h, ADA.id, '9a0b7c3d-1e2f-4a5b-8c6d-7e8f9a0b1c2d');
+    await enqueue(h, ADA.id, UUID_B);
     const reply = deferred<ServerResponse>();
     h.answer(reply.promise);
     const run = h.outbox.trigger('connectivity');
@@ -323,7 +327,7 @@ describe('an item waits for its own account', () => {
     h.signIn(renewed);
     h.answer(ok());
     await h.outbox.trigger('sign-in');
-    expect(h.sent).toEqual([{ body: BODY, token: renewed.token, key: KEY }]);
+    expect(h.sent).toEqual([{ body: BODY, token: renewed.token, key: UUID_A }]);
   });
 });
 

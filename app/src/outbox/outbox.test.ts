@@ -107,14 +107,14 @@ describe('backoff with full jitter', () => {
   });
 });
 
-const KEY = '1b4e28ba-2fa1-4d2b-883f-0016d3cca427';
+const UUID_A = '1b4e28ba-2fa1-4d2b-883f-0016d3cca427';
 const item = (overrides: Partial<OutboxItem> = {}): OutboxItem => ({
   id: '6f1c0f36-54a4-4a8e-9d0b-3c2c4f1e8a11',
   accountId: 'u1',
-  idempotencyKey: KEY,
+  idempotencyKey: UUID_A,
   body: '{"a":1}',
   subject: 'Unlawful detention',
-  draft: { form: aValidForm(), step: 2, savedAt: 1, idempotencyKey: KEY },
+  draft: { form: aValidForm(), step: 2, savedAt: 1, idempotencyKey: UUID_A },
   attempts: 1,
   nextAttemptAt: NOW + 10_000,
   waitsFor: 'backoff',
@@ -142,7 +142,7 @@ describe('the item after a failed try', () => {
       () => 1,
     );
     expect(fresh).toMatchObject({
-      idempotencyKey: KEY,
+      idempotencyKey: UUID_A,
       attempts: 1,
       nextAttemptAt: NOW + 2_000,
       state: { kind: 'waiting' },
