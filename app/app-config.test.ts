@@ -24,6 +24,9 @@ interface Introspected {
 }
 
 const INTERNET = 'android.permission.INTERNET';
+// NetInfo's only source on Android: without it the outbox could not tell the connection is back.
+const NETWORK_STATE = 'android.permission.ACCESS_NETWORK_STATE';
+const REQUESTED = [INTERNET, NETWORK_STATE];
 
 /** The config after every plugin has run: what prebuild writes into the release manifest. */
 function introspect(): Introspected {
@@ -89,12 +92,12 @@ describe('Android release manifest', () => {
     expect(application['android:allowBackup']).toBe('false');
   });
 
-  it('requests INTERNET and nothing else', () => {
+  it('requests INTERNET and the network state, nothing else', () => {
     const requested = usesPermission
       .filter((node) => node.$['tools:node'] !== 'remove')
       .map((node) => node.$['android:name']);
-    expect(requested).toEqual([INTERNET]);
-    expect(config.android.permissions).toEqual([INTERNET]);
+    expect([...requested].sort()).toEqual([...REQUESTED].sort());
+    expect(config.android.permissions).toEqual(REQUESTED);
   });
 
   it('removes every permission the template or a library adds', () => {
@@ -109,7 +112,7 @@ describe('Android release manifest', () => {
       'expo-file-system',
     );
     const unblocked = [...fromLibraries.entries()]
-      .filter(([permission]) => permission !== INTERNET && !removed.includes(permission))
+      .filter(([permission]) => !REQUESTED.includes(permission) && !removed.includes(permission))
       .map(([permission, owners]) => `${permission} (${owners.join(', ')})`);
     expect(unblocked).toEqual([]);
   });

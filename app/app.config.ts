@@ -6,14 +6,17 @@ const { readBuildSettings } =
   require('./build-settings.js') as typeof import('./build-settings.js');
 
 /**
- * Permissions that the native template or a library (expo-file-system) put in the merged
- * manifest; none is used, so each is removed from every build variant that merges them.
+ * Permissions that the native template or libraries (expo-file-system, NetInfo) put in the
+ * merged manifest and nothing uses; each is removed from every build variant that merges them.
+ * ACCESS_NETWORK_STATE stays: it is how NetInfo learns that the connection is back, so the
+ * outbox sends then rather than only on its timer. It is a normal permission, never a prompt.
  */
 export const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
+  'android.permission.ACCESS_WIFI_STATE',
 ] as const;
 
 /**
@@ -51,7 +54,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       softwareKeyboardLayoutMode: 'resize',
       // The stored user, token included, must not leave the device in a backup.
       allowBackup: false,
-      permissions: ['android.permission.INTERNET'],
+      permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
       blockedPermissions: [...BLOCKED_PERMISSIONS],
     },
     web: { bundler: 'metro', output: 'single', name: '', shortName: 'Complaints' },

@@ -21,3 +21,83 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// expo-crypto over Node's crypto: real randomness and digests, as the native module gives.
+jest.mock('expo-crypto', () => {
+  const nodeCrypto = require('node:crypto') as typeof import('node:crypto');
+  return {
+    CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
+    CryptoEncoding: { HEX: 'hex' },
+    getRandomBytes: jest.fn((count: number) => new Uint8Array(nodeCrypto.randomBytes(count))),
+    randomUUID: jest.fn(() => nodeCrypto.randomUUID()),
+    digestStringAsync: jest.fn(async (algorithm: string, data: string) =>
+      nodeCrypto.createHash(algorithm.replace('-', '').toLowerCase()).update(data).digest('hex'),
+    ),
+  };
+});
+
+// expo-file-system's File and Directory over an in-memory map of file URI to bytes, which
+// tests can read (`__files`) to see exactly what lies on the disk.
+jest.mock('expo-file-system', () => {
+  const files = new Map<string, Uint8Array>();
+  const join = (parts: readonly unknown[]) =>
+    parts.map((p) => (typeof p === 'string' ? p : (p as { uri: string }).uri)).join('/');
+  class Directory {
+    readonly uri: string;
+    constructor(...parts: unknown[]) {
+      this.uri = join(parts);
+    }
+    create(): void {}
+    list(): unknown[] {
+      const prefix = `${this.uri}/`;
+      return [...files.keys()]
+        .filter((uri) => uri.startsWith(prefix) && !uri.slice(prefix.length).includes('/'))
+        .map((uri) => new File(uri));
+    }
+  }
+  class File {
+    uri: string;
+    constructor(...parts: unknown[]) {
+      this.uri = join(parts);
+    }
+    get name(): string {
+      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+    }
+    get exists(): boolean {
+      return files.has(this.uri);
+    }
+    async bytes(): Promise<Uint8Array> {
+      const bytes = files.get(this.uri);
+      if (bytes === undefined) throw new Error(`no such file: ${this.uri}`);
+      return bytes.slice();
+    }
+    write(content: string | Uint8Array): void {
+      files.set(
+        this.uri,
+        typeof content === 'string' ? new TextEncoder().encode(content) : content.slice(),
+      );
+    }
+    delete(): void {
+      if (!files.delete(this.uri)) throw new Error(`no such file: ${this.uri}`);
+    }
+    async move(to: File, options: { overwrite?: boolean } = {}): Promise<void> {
+      const bytes = files.get(this.uri);
+      if (bytes === undefined) throw new Error(`no such file: ${this.uri}`);
+      if (files.has(to.uri) && options.overwrite !== true) throw new Error('destination exists');
+      files.delete(this.uri);
+      files.set(to.uri, bytes);
+      this.uri = to.uri;
+    }
+  }
+  return {
+    __files: files,
+    File,
+    Directory,
+    Paths: { document: new Directory('file:///document') },
+  };
+});
+
+// NetInfo's native module is absent under jest; the package ships its own mock.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

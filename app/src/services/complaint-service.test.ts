@@ -90,6 +90,45 @@ describe('createComplaint', () => {
   });
 });
 
+describe('createComplaint with an idempotency key', () => {
+  const CREATE = `${BASE}/complaints/createComplaintByComplainantMobileApp`;
+
+  it('adds Idempotency-Key after the other headers, and only when given', async () => {
+    const fake = installFakeFetch({ status: 200 });
+    await service.createComplaint({ a: 1n }, 't', '6f1c0f36-54a4-4a8e-9d0b-3c2c4f1e8a11');
+    await service.createComplaint({ a: 1n }, 't');
+    expect(fake.sent.map((r) => r.headers)).toEqual([
+      [
+        ['Content-Type', 'application/json; charset=UTF-8'],
+        ['Authorization', 'Bearer t'],
+        ['Idempotency-Key', '6f1c0f36-54a4-4a8e-9d0b-3c2c4f1e8a11'],
+      ],
+      [
+        ['Content-Type', 'application/json; charset=UTF-8'],
+        ['Authorization', 'Bearer t'],
+      ],
+    ]);
+  });
+
+  it('sends JSON text byte for byte, spacing and key order as built', async () => {
+    const fake = installFakeFetch({ status: 200 });
+    const text = '{ "b" : 1.50, "a":"\\u00e9" }';
+    await service.createComplaint(text, 't', 'k');
+    expect(fake.sent).toEqual([
+      {
+        url: CREATE,
+        method: 'POST',
+        headers: [
+          ['Content-Type', 'application/json; charset=UTF-8'],
+          ['Authorization', 'Bearer t'],
+          ['Idempotency-Key', 'k'],
+        ],
+        body: text,
+      },
+    ]);
+  });
+});
+
 describe('the service', () => {
   it('is one instance, and calls in a row share nothing', async () => {
     expect(ComplaintService.instance).toBe(service);

@@ -55,13 +55,23 @@ export class ComplaintService {
     return get(`/complaints/getComplaintDetails/${pathSegment(complaintId)}`, token);
   }
 
-  createComplaint(request: JsonObject, token: string): Promise<ServerResponse> {
+  /**
+   * Files a complaint. `request` is the body as an object, or as the JSON text already built
+   * from it, sent byte for byte: a resend under the same `idempotencyKey` must carry the very
+   * bytes of the first send, or the server takes it for another request.
+   */
+  createComplaint(
+    request: JsonObject | string,
+    token: string,
+    idempotencyKey?: string,
+  ): Promise<ServerResponse> {
     const headers: HttpHeaders = [['Content-Type', CONTENT_TYPE], bearer(token)];
     return sendRequest({
       method: 'POST',
       url: `${serviceBaseUrl}/complaints/createComplaintByComplainantMobileApp`,
-      headers,
-      body: encodeJson(request),
+      headers:
+        idempotencyKey === undefined ? headers : [...headers, ['Idempotency-Key', idempotencyKey]],
+      body: typeof request === 'string' ? request : encodeJson(request),
     });
   }
 }

@@ -65,6 +65,34 @@ describe('sendRequest', () => {
   });
 });
 
+describe('the Retry-After header', () => {
+  const answering = (headers: Record<string, string>) => {
+    globalThis.fetch = jest.fn(async () => ({
+      status: 429,
+      headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
+      arrayBuffer: async () => new ArrayBuffer(0),
+    })) as unknown as typeof fetch;
+  };
+
+  it.each([
+    ['delta seconds', '120'],
+    ['an HTTP date', 'Wed, 21 Oct 2015 07:28:00 GMT'],
+  ])('is handed back as sent: %s', async (_name, value) => {
+    answering({ 'retry-after': value });
+    await expect(sendRequest({ method: 'GET', url: 'https://a', headers: [] })).resolves.toEqual({
+      status: 429,
+      body: '',
+      retryAfter: value,
+    });
+  });
+
+  it('leaves the response as it was when there is none', async () => {
+    answering({});
+    const response = await sendRequest({ method: 'GET', url: 'https://a', headers: [] });
+    expect(Object.keys(response)).toEqual(['status', 'body']);
+  });
+});
+
 describe('decoding the body by the charset that Content-Type names', () => {
   it.each<[string, string | null, Uint8Array, string]>([
     ['UTF-8 named', 'application/json; charset=utf-8', JOSE_UTF8, '{"name":"José"}'],

@@ -1,6 +1,8 @@
 export interface ServerResponse {
   readonly status: number;
   readonly body: string;
+  /** The Retry-After header as sent; present only when the response had one. */
+  readonly retryAfter?: string;
 }
 
 export type HttpHeaders = ReadonlyArray<readonly [string, string]>;
@@ -41,10 +43,11 @@ export async function sendRequest(request: HttpRequest): Promise<ServerResponse>
   } catch (error) {
     throw new TransportError(`reading the response failed: ${describe(error)}`, { cause: error });
   }
-  return {
-    status: response.status,
-    body: decodeBody(bytes, response.headers.get('Content-Type')),
-  };
+  const body = decodeBody(bytes, response.headers.get('Content-Type'));
+  const retryAfter = response.headers.get('Retry-After');
+  return retryAfter === null
+    ? { status: response.status, body }
+    : { status: response.status, body, retryAfter };
 }
 
 function describe(error: unknown): string {

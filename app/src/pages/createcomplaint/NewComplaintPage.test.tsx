@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { Button } from 'react-native';
 import { OverlayHost } from '../../components/overlay';
-import { encodeJson, type JsonObject } from '../../core/json';
+import { encodeJson } from '../../core/json';
 import { LoggedUserModel } from '../../models/logged-user';
 import type { RootStackParamList, ScreenProps } from '../../navigation/types';
 import { AuthService } from '../../services/auth-service';
@@ -88,7 +88,10 @@ async function fillRequired() {
 }
 
 const answer = (status: number, body = '{}'): ServerResponse => ({ status, body });
-let createComplaint: jest.SpyInstance<Promise<ServerResponse>, [JsonObject, string]>;
+let createComplaint: jest.SpyInstance<
+  Promise<ServerResponse>,
+  Parameters<ComplaintService['createComplaint']>
+>;
 
 beforeEach(() => {
   AuthService.userDetails = new LoggedUserModel(
