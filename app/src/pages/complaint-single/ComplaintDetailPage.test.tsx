@@ -72,7 +72,10 @@ describe('ComplaintDetailPage', () => {
     expect(screen.getByText('unlawful  detention of traders')).toBeOnTheScreen();
     expect(screen.getByText('Under Investigation')).toBeOnTheScreen();
     expect(screen.getByText('Complaint Channel: Mobile App')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Progress')).toHaveAccessibilityValue({ now: 70 });
+    expect(screen.getByLabelText('Progress: stage 3 of 4')).toHaveAccessibilityValue({
+      now: 75,
+      text: 'stage 3 of 4',
+    });
     expect(screen.getByLabelText('Victim: Ada Obi')).toBeOnTheScreen();
     expect(screen.getByLabelText('Alleged Violator: Musa Bello')).toBeOnTheScreen();
     expect(screen.queryByText(/Ben Eze|Tunde Ade/)).toBeNull();
