@@ -120,3 +120,38 @@ describe('equality and hash', () => {
     expect(read().equals(read().toJson())).toBe(false);
   });
 });
+
+describe('the optional reference number', () => {
+  it.each([
+    ['absent', {}, undefined],
+    ['null', { complaintNumber: null }, undefined],
+    ['present', { complaintNumber: 'CMP-2026-000005' }, 'CMP-2026-000005'],
+    ['empty', { complaintNumber: '' }, ''],
+  ])('reads "complaintNumber" when %s', (_name, change, number) => {
+    expect(read(change).complaintNumber).toBe(number);
+  });
+
+  it('fails on a reference that is not text, naming it', () => {
+    const json = aComplaintJson({ complaintNumber: 5n });
+    expect(failurePath(() => ComplaintHighlight.fromMap(wire(json)))).toBe('complaintNumber');
+  });
+
+  it('writes nothing new for a record without one', () => {
+    expect(read({ complaintNumber: null }).toJson()).toBe(read().toJson());
+    expect(Object.keys(read().toMap())).not.toContain('complaintNumber');
+  });
+
+  it('writes it after the seven members when present, and reads it back', () => {
+    const c = read({ complaintNumber: 'CMP-2026-000005' });
+    expect(Object.keys(c.toMap()).at(-1)).toBe('complaintNumber');
+    expect(c.toJson()).toBe(`${read().toJson().slice(0, -1)},"complaintNumber":"CMP-2026-000005"}`);
+    expect(ComplaintHighlight.fromMap(wire(c.toMap())).equals(c)).toBe(true);
+  });
+
+  it.each([
+    ['one record has none', {}, { complaintNumber: 'CMP-2026-000005' }],
+    ['the numbers differ', { complaintNumber: 'CMP-1' }, { complaintNumber: 'CMP-2' }],
+  ])('makes records unequal when %s', (_name, a, b) => {
+    expect(read(a).equals(read(b))).toBe(false);
+  });
+});

@@ -6,11 +6,15 @@ import {
   frozenList,
   readDateTime,
   readFrozenList,
+  readOptionalString,
   readString,
   stringElement,
 } from '../core/json-reader';
 
-/** One submitted complaint as the cards show it. */
+/**
+ * One submitted complaint as the cards show it. `complaintNumber` (the reference the office
+ * quotes) is optional: older servers leave it out, and a list without it reads as before.
+ */
 export class ComplaintHighlight {
   readonly victims: readonly string[];
   readonly violators: readonly string[];
@@ -23,6 +27,7 @@ export class ComplaintHighlight {
     violators: readonly string[],
     readonly createdDate: DateTime,
     readonly status: string,
+    readonly complaintNumber: string | undefined = undefined,
   ) {
     // The record owns its lists: nobody else can change them.
     this.victims = frozenList(victims);
@@ -39,11 +44,13 @@ export class ComplaintHighlight {
       readFrozenList(o, 'violators', stringElement, path),
       readDateTime(o, 'createdDate', path),
       readString(o, 'status', path),
+      readOptionalString(o, 'complaintNumber', path),
     );
   }
 
+  /** The seven members as before; "complaintNumber" follows them only when the record has one. */
   toMap(): JsonObject {
-    return {
+    const map: JsonObject = {
       id: this.id,
       subject: this.subject,
       complainant: this.complainant,
@@ -52,6 +59,8 @@ export class ComplaintHighlight {
       createdDate: this.createdDate.toIso8601String(),
       status: this.status,
     };
+    if (this.complaintNumber !== undefined) map.complaintNumber = this.complaintNumber;
+    return map;
   }
 
   toJson(): string {
@@ -72,7 +81,8 @@ export class ComplaintHighlight {
       sameTexts(other.victims, this.victims) &&
       sameTexts(other.violators, this.violators) &&
       other.createdDate.equals(this.createdDate) &&
-      other.status === this.status
+      other.status === this.status &&
+      other.complaintNumber === this.complaintNumber
     );
   }
 
@@ -84,7 +94,8 @@ export class ComplaintHighlight {
       hashList(this.victims, hashString) ^
       hashList(this.violators, hashString) ^
       this.createdDate.hashCode() ^
-      hashString(this.status)
+      hashString(this.status) ^
+      (this.complaintNumber === undefined ? 0 : hashString(this.complaintNumber))
     );
   }
 }

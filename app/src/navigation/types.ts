@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComplaintHighlight } from '../models/complaint-highlight';
+import type { ComplaintFeed } from '../pages/home/home-feed';
 
 export type RootStackParamList = {
   FirstPage: undefined;
@@ -13,7 +14,8 @@ export type RootStackParamList = {
   };
   WelcomePage: { name: string };
   HomePage: undefined;
-  AllComplaintsPage: { complaints: ComplaintHighlight[] };
+  /** The list as the shell held it; with `feed`, the screen follows the shell's reloads. */
+  AllComplaintsPage: { complaints: ComplaintHighlight[]; feed?: ComplaintFeed };
   ComplaintDetailPage: { complaintId: string };
   NewComplaintPage: undefined;
 };

@@ -243,3 +243,45 @@ describe('the account calls', () => {
     ).rejects.toMatchObject({ name: 'TransportError' });
   });
 });
+
+describe('signOut', () => {
+  it('forgets the user in memory and in storage, leaving the other entries', async () => {
+    const m = await signedOut();
+    m.auth.AuthService.instance.setLoggedUser(aUser(m));
+    await m.secureStore.setItemAsync('a-draft-of-user-1', 'sealed');
+    await settle();
+
+    await m.auth.AuthService.instance.signOut();
+    expect(m.auth.AuthService.userDetails).toBe(m.user.LoggedUserModel.empty);
+    expect(m.secureStore.__entries.has(KEY)).toBe(false);
+    expect(m.secureStore.__entries.get('a-draft-of-user-1')).toBe('sealed');
+  });
+
+  it('drops the token at once and resolves only when the stored copy is gone', async () => {
+    const m = await signedOut();
+    m.auth.AuthService.instance.setLoggedUser(aUser(m));
+    await settle();
+    const removal = deferred();
+    m.secureStore.deleteItemAsync.mockReturnValueOnce(removal.promise);
+
+    let done = false;
+    const signingOut = m.auth.AuthService.instance.signOut().then(() => {
+      done = true;
+    });
+    expect(m.auth.AuthService.userDetails.token).toBe('');
+    await settle();
+    expect(done).toBe(false);
+    removal.resolve();
+    await signingOut;
+    expect(done).toBe(true);
+  });
+
+  it('signs out even when the removal fails, without a rejection', async () => {
+    const m = await signedOut();
+    m.auth.AuthService.instance.setLoggedUser(aUser(m));
+    await settle();
+    m.secureStore.deleteItemAsync.mockRejectedValueOnce(new Error('keystore locked'));
+    await expect(m.auth.AuthService.instance.signOut()).resolves.toBeUndefined();
+    expect(m.auth.AuthService.userDetails).toBe(m.user.LoggedUserModel.empty);
+  });
+});

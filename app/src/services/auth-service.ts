@@ -48,6 +48,22 @@ export class AuthService {
     AuthService.userDetails = user;
   }
 
+  /**
+   * Forgets the signed-in user: at once in memory, so that no later call can carry its
+   * token, then in storage. Resolves once the stored copy is gone, or its removal failed: the
+   * copy is never read back, so a failed removal must not keep the person signed in. Drafts
+   * and the outbox are the account's own and are left where they are.
+   */
+  async signOut(): Promise<void> {
+    AuthService.userDetails = LoggedUserModel.empty;
+    try {
+      AuthService._prefs ??= await SharedPrefs.whenOpen();
+      await AuthService._prefs.remove(USER_STORAGE_KEY);
+    } catch {
+      // See above: nothing to undo, nothing the person can do about it.
+    }
+  }
+
   async loginUser(email: string, password: string): Promise<ServerResponse> {
     await this.startRemovingStoredUser();
     return postJson('/users/login', { email, password });

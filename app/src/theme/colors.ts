@@ -51,9 +51,14 @@ export const colors = {
   fieldOutline: palette.white75,
   fieldOutlineFocused: palette.green500At60,
 
-  // Status pills
-  statusOnCard: palette.orange700,
-  statusOnPicture: palette.slate600,
+  // Status pills, one fill a status; white text on each
+  statusPending: palette.orange700,
+  statusUnderReview: palette.blue700,
+  statusUnderInvestigation: palette.violet700,
+  statusResolved: palette.green700,
+  statusDismissed: palette.red700,
+  /** A status text the app does not know: neutral, claiming no stage. */
+  statusUnknown: palette.grey700,
 } as const;
 
 export type ColorName = keyof typeof colors;

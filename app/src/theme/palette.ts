@@ -17,8 +17,12 @@ export const palette = {
   grey300: '#D5DAE0',
   grey100: '#F1F3F5',
   grey900: '#1F2933',
-  // Deep enough for small white letters on it (4.5:1).
+  // The status fills: each deep enough for small white letters on it (4.5:1, checked by a test).
   orange700: '#B45309',
+  blue700: '#1D4ED8',
+  violet700: '#6D28D9',
+  red700: '#B91C1C',
+  grey700: '#4B5563',
   blue600: '#2F6FED',
   white: '#FFFFFF',
   black: '#000000',

@@ -1,3 +1,4 @@
+import type { StatusTone } from '../models/complaint-status';
 import type { ColorName } from './colors';
 
 /** Where a status pill sits: on a light card, or on the veiled header picture. */
@@ -8,10 +9,16 @@ export interface StatusPillColors {
   text: ColorName;
 }
 
-/**
- * The one place a status pill takes its colours from. Every status looks alike for now; the
- * text is the key so that each status can get its own fill here without touching the screens.
- */
-export function statusPillColors(_status: string, place: StatusPillPlace): StatusPillColors {
-  return { fill: place === 'card' ? 'statusOnCard' : 'statusOnPicture', text: 'onPrimary' };
+const FILLS: Readonly<Record<StatusTone, ColorName>> = {
+  pending: 'statusPending',
+  underReview: 'statusUnderReview',
+  underInvestigation: 'statusUnderInvestigation',
+  resolved: 'statusResolved',
+  dismissed: 'statusDismissed',
+  unknown: 'statusUnknown',
+};
+
+/** The one place a status pill takes its colours from: its own fill a status, white text. */
+export function statusPillColors(tone: StatusTone): StatusPillColors {
+  return { fill: FILLS[tone], text: 'onPrimary' };
 }

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { complaintStatus, progressFraction, progressLabel } from '../../models/complaint-status';
 import { colors, radii, spacing } from '../../theme';
 import { AppText } from '../ui/AppText';
 import { ProgressBar } from '../ui/ProgressBar';
@@ -11,6 +12,10 @@ export interface CaseItemProps {
   victim: string;
   violator: string;
   status: string;
+  /** The day it was filed, as shown: "Sep 23, 2026". */
+  filedOn: string;
+  /** The office's reference; no line when absent or empty. */
+  reference?: string | undefined;
   onOpen: (id: string) => void;
 }
 
@@ -21,13 +26,25 @@ export const CaseItem = memo(function CaseItem({
   victim,
   violator,
   status,
+  filedOn,
+  reference,
   onOpen,
 }: CaseItemProps) {
+  const stage = complaintStatus(status);
+  const lines = [
+    subject,
+    ...(reference ? [`Reference: ${reference}`] : []),
+    `Filed ${filedOn}`,
+    `Victim: ${victim}`,
+    `Alleged Violator: ${violator}`,
+    status,
+  ];
   return (
     <Pressable
       accessibilityRole="button"
-      // Exactly the visible lines in their order, so the name a speech user says is the card's.
-      accessibilityLabel={`${subject}. Victim: ${victim}. Alleged Violator: ${violator}. ${status}`}
+      // The visible lines in their order, so the name a speech user says is the card's, then
+      // the bar's stage, which the card's name would otherwise hide.
+      accessibilityLabel={`${lines.join('. ')}. ${progressLabel(stage)}`}
       onPress={() => onOpen(id)}
       testID="case-card"
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
@@ -35,6 +52,14 @@ export const CaseItem = memo(function CaseItem({
       {/* No line is cut short: with large text the card grows instead. */}
       <AppText variant="subtitleBold" color="text" style={styles.subject}>
         {subject}
+      </AppText>
+      {reference ? (
+        <AppText variant="captionMedium" color="text">
+          {`Reference: ${reference}`}
+        </AppText>
+      ) : null}
+      <AppText variant="caption" color="faintText">
+        {`Filed ${filedOn}`}
       </AppText>
       <AppText variant="body" color="mutedText">
         {`Victim: ${victim}`}
@@ -44,7 +69,7 @@ export const CaseItem = memo(function CaseItem({
       </AppText>
       <View style={styles.footer}>
         <View style={styles.progress}>
-          <ProgressBar value={0.7} height={4} />
+          <ProgressBar value={progressFraction(stage)} height={4} />
         </View>
         <StatusPill status={status} place="card" />
       </View>
@@ -53,7 +78,16 @@ export const CaseItem = memo(function CaseItem({
 });
 
 /** Builds the card for one complaint from the parts that it shows. */
-export function buildCaseItem({ id, subject, victim, violator, status, onOpen }: CaseItemProps) {
+export function buildCaseItem({
+  id,
+  subject,
+  victim,
+  violator,
+  status,
+  filedOn,
+  reference,
+  onOpen,
+}: CaseItemProps) {
   return (
     <CaseItem
       id={id}
@@ -61,6 +95,8 @@ export function buildCaseItem({ id, subject, victim, violator, status, onOpen }:
       victim={victim}
       violator={violator}
       status={status}
+      filedOn={filedOn}
+      reference={reference}
       onOpen={onOpen}
     />
   );

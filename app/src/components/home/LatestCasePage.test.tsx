@@ -1,8 +1,9 @@
-import { screen, userEvent } from '@testing-library/react-native';
+import { screen, userEvent, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { ListUtils } from '../../core/list-utils';
 import type { ComplaintHighlight } from '../../models/complaint-highlight';
+import { colors } from '../../theme';
 import { LatestCasePage } from './LatestCasePage';
 import { aComplaint, DetailStub, renderAsScreen, Stack } from './test-fixtures';
 
@@ -121,5 +122,38 @@ describe('LatestCasePage', () => {
     renderCards(complaints);
     expect(cardButtons().length).toBeGreaterThan(0);
     expect(cardButtons().length).toBeLessThan(100);
+  });
+});
+
+describe('a card’s date, reference and status', () => {
+  it.each([
+    ['with a reference', 'CMP-2026-000005', ['Reference: CMP-2026-000005', 'Filed Sep 23, 2026']],
+    ['without one', undefined, ['Filed Sep 23, 2026']],
+    ['with an empty one', '', ['Filed Sep 23, 2026']],
+  ])('shows the day filed %s', (_, complaintNumber, lines) => {
+    renderCards([
+      aComplaint({ subject: 'Land grab', createdDate: '2026-09-23T10:00:00Z', complaintNumber }),
+    ]);
+    const card = screen.getByRole('button', { name: /^Land grab/ });
+    expect(card).toHaveTextContent(new RegExp(`^Land grab${lines.join('')}Victim: `));
+    expect(card).toHaveAccessibleName(new RegExp(`^Land grab\\. ${lines.join('\\. ')}\\. Victim`));
+  });
+
+  it.each([
+    ['Pending', colors.statusPending, 0.25, 'stage 1 of 4'],
+    ['Under Review', colors.statusUnderReview, 0.5, 'stage 2 of 4'],
+    ['Under Investigation', colors.statusUnderInvestigation, 0.75, 'stage 3 of 4'],
+    ['Resolved', colors.statusResolved, 1, 'stage 4 of 4'],
+    ['Dismissed', colors.statusDismissed, 1, 'stage 4 of 4'],
+    ['Archived', colors.statusUnknown, 0.7, 'stage not known'],
+    ['', colors.statusUnknown, 0.7, 'stage not known'],
+  ])('draws %p in its own colour with the bar at its stage', (status, fill, filled, stage) => {
+    renderCards([aComplaint({ subject: 'Land grab', status })]);
+    const card = screen.getByRole('button', { name: /^Land grab/ });
+    expect(within(card).getByTestId('status-pill')).toHaveStyle({ backgroundColor: fill });
+    // The card speaks for its bar (see its name below), so the bar itself is not an element.
+    const bar = within(card).UNSAFE_getByProps({ role: 'progressbar' });
+    expect(bar.props['aria-valuenow']).toBe(Math.round(filled * 100));
+    expect(card).toHaveAccessibleName(new RegExp(`${status}\\. Progress: ${stage}$`));
   });
 });

@@ -9,6 +9,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import { toFormattedDate } from '../../core/date-format';
 import type { ComplaintHighlight } from '../../models/complaint-highlight';
 import type { RootStackParamList } from '../../navigation/types';
 import { spacing } from '../../theme';
@@ -27,6 +28,9 @@ export interface LatestCasePageProps {
   /** Shown instead of the cards when there are none. */
   emptyMessage?: string;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Pull-to-refresh: asked for by a pull, its spinner shown while `pulling`. */
+  onPull?: () => void;
+  pulling?: boolean;
 }
 
 /**
@@ -39,6 +43,8 @@ export function LatestCasePage({
   header,
   emptyMessage = NO_RECENT_COMPLAINTS,
   contentContainerStyle,
+  onPull,
+  pulling = false,
 }: LatestCasePageProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
 
@@ -61,6 +67,8 @@ export function LatestCasePage({
         victim: firstOrNobody(item.victims),
         violator: firstOrNobody(item.violators),
         status: item.status,
+        filedOn: toFormattedDate(item.createdDate),
+        reference: item.complaintNumber,
         onOpen: openComplaint,
       }),
     [openComplaint],
@@ -75,6 +83,7 @@ export function LatestCasePage({
       ListHeaderComponent={header}
       ListEmptyComponent={<EmptyLine message={emptyMessage} />}
       contentContainerStyle={contentContainerStyle}
+      {...(onPull === undefined ? {} : { onRefresh: onPull, refreshing: pulling })}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={8}
       maxToRenderPerBatch={8}

@@ -20,6 +20,7 @@ export interface ComplaintJsonFields {
   violators: string[];
   createdDate: string;
   status: string;
+  complaintNumber: string;
 }
 
 let nextId = 1;
@@ -35,6 +36,7 @@ export function aComplaintJson(fields: Partial<ComplaintJsonFields> = {}): JsonO
     violators: fields.violators ?? ['Officer Bello'],
     createdDate: fields.createdDate ?? '2024-05-01T09:00:00Z',
     status: fields.status ?? 'Pending',
+    ...(fields.complaintNumber === undefined ? {} : { complaintNumber: fields.complaintNumber }),
   };
 }
 

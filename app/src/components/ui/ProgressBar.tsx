@@ -9,6 +9,8 @@ export interface ProgressBarProps {
   height?: number;
   /** Without one the bar is decoration and hidden from screen readers. */
   label?: string;
+  /** Said instead of the percentage, when the bar counts something else (e.g. stages). */
+  valueText?: string;
 }
 
 export function ProgressBar({
@@ -17,6 +19,7 @@ export function ProgressBar({
   trackColor = 'border',
   height = 4,
   label,
+  valueText,
 }: ProgressBarProps) {
   const fraction = Math.min(1, Math.max(0, value));
   return (
@@ -28,6 +31,7 @@ export function ProgressBar({
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}
+      aria-valuetext={valueText}
       style={[styles.track, { height, backgroundColor: colors[trackColor] }]}
     >
       <View

@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { complaintStatus } from '../../models/complaint-status';
 import { colors, radii, type StatusPillPlace, spacing, statusPillColors } from '../../theme';
 import { AppText } from './AppText';
 
@@ -7,11 +8,14 @@ export interface StatusPillProps {
   place: StatusPillPlace;
 }
 
-/** A complaint's status in a rounded pill, coloured for the status. */
+/** A complaint's status in a rounded pill, coloured for the status; the text as received. */
 export function StatusPill({ status, place }: StatusPillProps) {
-  const tone = statusPillColors(status, place);
+  const tone = statusPillColors(complaintStatus(status).tone);
   return (
-    <View style={[styles.pill, styles[place], { backgroundColor: colors[tone.fill] }]}>
+    <View
+      style={[styles.pill, styles[place], { backgroundColor: colors[tone.fill] }]}
+      testID="status-pill"
+    >
       <AppText variant="captionBold" color={tone.text}>
         {status}
       </AppText>
@@ -28,5 +32,11 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
     minWidth: spacing.xl,
   },
-  header: { paddingHorizontal: spacing.lg, paddingVertical: spacing.xs + 2 },
+  // The faint rim keeps a green or dark pill apart from the green veil behind it.
+  header: {
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xs + 2,
+    borderWidth: 1,
+    borderColor: colors.ruleOnBrand,
+  },
 });

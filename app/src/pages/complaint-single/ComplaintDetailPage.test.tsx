@@ -4,6 +4,7 @@ import { LoggedUserModel } from '../../models/logged-user';
 import { AuthService } from '../../services/auth-service';
 import { ComplaintService } from '../../services/complaint-service';
 import { type ServerResponse, TransportError } from '../../services/http-client';
+import { colors } from '../../theme';
 import { ComplaintDetailPage } from './ComplaintDetailPage';
 import { aDetailsBody, aHistory, aPerson } from './details-fixtures';
 
@@ -72,7 +73,10 @@ describe('ComplaintDetailPage', () => {
     expect(screen.getByText('unlawful  detention of traders')).toBeOnTheScreen();
     expect(screen.getByText('Under Investigation')).toBeOnTheScreen();
     expect(screen.getByText('Complaint Channel: Mobile App')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Progress')).toHaveAccessibilityValue({ now: 70 });
+    expect(screen.getByLabelText('Progress: stage 3 of 4')).toHaveAccessibilityValue({
+      now: 75,
+      text: 'stage 3 of 4',
+    });
     expect(screen.getByLabelText('Victim: Ada Obi')).toBeOnTheScreen();
     expect(screen.getByLabelText('Alleged Violator: Musa Bello')).toBeOnTheScreen();
     expect(screen.queryByText(/Ben Eze|Tunde Ade/)).toBeNull();
@@ -157,5 +161,68 @@ describe('ComplaintDetailPage', () => {
     await openDetails();
     await user.press(await screen.findByRole('button', { name: 'Back' }));
     expect(await screen.findByText('cards')).toBeOnTheScreen();
+  });
+});
+
+describe('ComplaintDetailPage: reference, outcome, stage', () => {
+  it.each([
+    ['a reference', 'CMP-2026-000005', 'Reference: CMP-2026-000005'],
+    ['an empty reference', '', undefined],
+    ['no reference at all', undefined, undefined],
+  ])('under the title, shows %s', async (_, complaintNumber, line) => {
+    answerDetails(ok(aDetailsBody({ subject: 'Land grab', complaintNumber })));
+    await openDetails();
+    const title = await screen.findByRole('header', { name: 'Land grab' });
+    expect(title).toBeOnTheScreen();
+    if (line === undefined) expect(screen.queryByText(/^Reference/)).toBeNull();
+    else expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+
+  it.each([
+    [1, 'Upheld'],
+    [2, 'Partially upheld'],
+    [3, 'Not upheld'],
+    [4, 'Withdrawn'],
+    [0, undefined],
+    [9, undefined],
+  ])('shows the outcome of type %i with its words %p', async (type, words) => {
+    const outcome = {
+      id: 'o-1',
+      decision: 'Compensation ordered',
+      explanation: 'Held 3 days.',
+      type,
+    };
+    answerDetails(ok(aDetailsBody({ outcome })));
+    await openDetails();
+    const section = await screen.findByTestId('outcome');
+    expect(within(section).getByRole('header', { name: 'Outcome' })).toBeOnTheScreen();
+    const texts = within(section)
+      .getAllByText(/./)
+      .map((t) => t.props.children);
+    expect(texts).toEqual(
+      ['Outcome', words, 'Compensation ordered', 'Held 3 days.'].filter((t) => t !== undefined),
+    );
+  });
+
+  it('has no outcome section while the complaint has none', async () => {
+    answerDetails(ok(aDetailsBody()));
+    await openDetails();
+    await screen.findByText('Complaint Timeline');
+    expect(screen.queryByText('Outcome')).toBeNull();
+  });
+
+  it.each([
+    ['Pending', 'statusPending', 'stage 1 of 4', 25],
+    ['Resolved', 'statusResolved', 'stage 4 of 4', 100],
+    ['Reopened', 'statusUnknown', 'stage not known', 70],
+  ] as const)('colours %p and fills the bar to its stage', async (status, fill, stage, now) => {
+    answerDetails(ok(aDetailsBody({ status })));
+    await openDetails();
+    expect(await screen.findByLabelText(`Progress: ${stage}`)).toHaveAccessibilityValue({
+      now,
+      text: stage,
+    });
+    expect(screen.getByTestId('status-pill')).toHaveStyle({ backgroundColor: colors[fill] });
+    expect(screen.getByTestId('status-pill')).toHaveTextContent(status);
   });
 });

@@ -11,6 +11,7 @@ import { colors, spacing } from '../../theme';
 import { ComplaintTimeline } from './ComplaintTimeline';
 import { DetailHeader } from './DetailHeader';
 import { DetailTitleBar } from './DetailTitleBar';
+import { OutcomeSection } from './OutcomeSection';
 import { SummaryCard } from './SummaryCard';
 import { useComplaintDetails } from './use-complaint-details';
 
@@ -56,9 +57,14 @@ function ComplaintSections({
       role="region"
       aria-label="Complaint Details"
     >
-      <DetailHeader subject={complaint.subject} status={complaint.status} />
+      <DetailHeader
+        subject={complaint.subject}
+        status={complaint.status}
+        complaintNumber={complaint.complaintNumber}
+      />
       <View style={styles.sections}>
         <SummaryCard complaint={complaint} />
+        {complaint.outcome !== undefined && <OutcomeSection outcome={complaint.outcome} />}
         <View style={styles.section}>
           <Heading text="Incident Description" />
           <AppText variant="body" color="mutedText" align="justify">

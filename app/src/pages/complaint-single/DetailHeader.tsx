@@ -10,10 +10,12 @@ import { getInitials } from './get-initials';
 export interface DetailHeaderProps {
   subject: string;
   status: string;
+  /** The office's reference; no line when it is empty. */
+  complaintNumber: string;
 }
 
 /** The picture under a green veil, with the initials badge, subject and status. */
-export function DetailHeader({ subject, status }: DetailHeaderProps) {
+export function DetailHeader({ subject, status, complaintNumber }: DetailHeaderProps) {
   const insets = useSafeAreaInsets();
   return (
     <ImageBackground source={images.complaintHeader} resizeMode="cover" style={styles.picture}>
@@ -27,6 +29,11 @@ export function DetailHeader({ subject, status }: DetailHeaderProps) {
         <AppText variant="headline" color="onPrimary" align="center" accessibilityRole="header">
           {subject}
         </AppText>
+        {complaintNumber !== '' && (
+          <AppText variant="label" color="onPrimary" align="center" selectable>
+            {`Reference: ${complaintNumber}`}
+          </AppText>
+        )}
         <StatusPill status={status} place="header" />
       </View>
     </ImageBackground>

@@ -3,17 +3,29 @@ import { images } from '../../assets/images';
 import { AppText } from '../../components/ui/AppText';
 import { ProgressBar } from '../../components/ui/ProgressBar';
 import type { ComplaintDetailsDto } from '../../models/complaint-details';
+import {
+  complaintStatus,
+  progressFraction,
+  progressLabel,
+  stageText,
+} from '../../models/complaint-status';
 import { colors, radii, spacing } from '../../theme';
 import { firstPersonName } from './person-name';
 
 /** Channel, progress, and the first victim and alleged violator. */
 export function SummaryCard({ complaint }: { complaint: ComplaintDetailsDto }) {
+  const stage = complaintStatus(complaint.status);
   return (
     <View style={styles.card}>
       <AppText variant="body" color="text">
         {`Complaint Channel: ${complaint.channel}`}
       </AppText>
-      <ProgressBar value={0.7} height={6} label="Progress" />
+      <ProgressBar
+        value={progressFraction(stage)}
+        height={6}
+        label={progressLabel(stage)}
+        valueText={stageText(stage)}
+      />
       <View style={styles.tiles}>
         <PersonTile label="Victim" name={firstPersonName(complaint.victims)} />
         <PersonTile label="Alleged Violator" name={firstPersonName(complaint.violators)} />

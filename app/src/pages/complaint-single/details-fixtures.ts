@@ -62,6 +62,8 @@ export interface DetailsFields {
   victims: JsonObject[];
   violators: JsonObject[];
   histories: JsonObject[];
+  complaintNumber: string;
+  outcome: JsonObject;
 }
 
 /** A whole details body, "data" and all. */
@@ -69,6 +71,7 @@ export function aDetailsBody(fields: Partial<DetailsFields> = {}): JsonObject {
   return {
     data: {
       id: 'cmp-1',
+      ...(fields.complaintNumber === undefined ? {} : { complaintNumber: fields.complaintNumber }),
       subject: fields.subject ?? 'Unlawful detention of traders',
       status: fields.status ?? 'Under Investigation',
       channel: fields.channel ?? 'Mobile App',
@@ -92,6 +95,7 @@ export function aDetailsBody(fields: Partial<DetailsFields> = {}): JsonObject {
       victims: fields.victims ?? [aPerson('Ada', 'Obi')],
       violators: fields.violators ?? [aPerson('Musa', 'Bello')],
       histories: fields.histories ?? [],
+      ...(fields.outcome === undefined ? {} : { outcome: fields.outcome }),
       supervisor: 'sup-1',
       investigationOfficer: 'io-1',
       supportingDocuments: [],

@@ -1,19 +1,32 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useDeferredValue, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LatestCasePage } from '../../components/home/LatestCasePage';
+import { RefreshIndicator } from '../../components/home/RefreshIndicator';
 import { AppButton } from '../../components/ui/AppButton';
 import { TopBar } from '../../components/ui/TopBar';
+import type { ComplaintHighlight } from '../../models/complaint-highlight';
 import type { ScreenProps } from '../../navigation/types';
 import { useOpenWizard } from '../../navigation/use-open-wizard';
 import { colors, spacing } from '../../theme';
+import type { ComplaintFeed } from '../home/home-feed';
+import { usePullToRefresh } from '../home/use-pull-to-refresh';
+import { useReturnFromDetails } from '../home/use-return-from-details';
 import { filterComplaints, searchQuery } from './complaint-filter';
 import { SearchField } from './SearchField';
 
-/** Every complaint the shell had loaded, searchable; opening it makes no server call. */
+/**
+ * Every complaint the shell has loaded, searchable; opening it makes no server call. With the
+ * shell's feed it shows each list the shell reloads, and asks for a quiet reload on coming
+ * back from a complaint's details and on pull-to-refresh.
+ */
 export function AllComplaintsPage({ navigation, route }: ScreenProps<'AllComplaintsPage'>) {
-  const { complaints } = route.params;
+  const { feed } = route.params;
+  const { complaints, refreshing } = useFeedList(feed, route.params.complaints);
+  const refresh = useCallback(() => feed?.refresh() ?? Promise.resolve(), [feed]);
+  useReturnFromDetails(refresh);
+  const { pulling, onPull } = usePullToRefresh(refresh);
   const insets = useSafeAreaInsets();
   // Nothing is reloaded when a wizard opened here closes.
   const openWizard = useOpenWizard();
@@ -28,7 +41,11 @@ export function AllComplaintsPage({ navigation, route }: ScreenProps<'AllComplai
 
   return (
     <View style={styles.screen}>
-      <TopBar onBack={navigation.goBack} title="All Complaints" right={<View />} />
+      <TopBar
+        onBack={navigation.goBack}
+        title="All Complaints"
+        right={<RefreshIndicator active={refreshing && !pulling} color="primary" />}
+      />
       <LatestCasePage
         complaints={shown}
         header={
@@ -38,6 +55,7 @@ export function AllComplaintsPage({ navigation, route }: ScreenProps<'AllComplai
         }
         emptyMessage={query === '' ? undefined : `No complaints match "${query}"`}
         contentContainerStyle={{ paddingBottom: insets.bottom + FAB_CLEARANCE }}
+        {...(feed === undefined ? {} : { onPull, pulling })}
       />
       <AppButton
         label="Report a new case"
@@ -48,6 +66,20 @@ export function AllComplaintsPage({ navigation, route }: ScreenProps<'AllComplai
       />
     </View>
   );
+}
+
+const noFeed = () => () => undefined;
+
+/** The feed's latest list, or the list the screen was opened with when it has no feed. */
+function useFeedList(
+  feed: ComplaintFeed | undefined,
+  opened: ComplaintHighlight[],
+): { complaints: ComplaintHighlight[]; refreshing: boolean } {
+  const state = useSyncExternalStore(feed?.subscribe ?? noFeed, () => feed?.getState());
+  return {
+    complaints: state?.dashboard.submittedComplaints ?? opened,
+    refreshing: state?.refreshing ?? false,
+  };
 }
 
 // Room under the last card so the floating button never covers it.

@@ -1,5 +1,5 @@
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { AppState, type AppStateStatus, RefreshControl, Text } from 'react-native';
 import {
   aComplaintJson,
   listBody,
@@ -11,14 +11,16 @@ import {
 import type { ComplaintHighlight } from '../../models/complaint-highlight';
 import { LoggedUserModel } from '../../models/logged-user';
 import type { ScreenProps } from '../../navigation/types';
-import { AuthService } from '../../services/auth-service';
+import { deferred } from '../../services/__fixtures__/fresh-modules';
+import { AuthService, USER_STORAGE_KEY } from '../../services/auth-service';
 import { ComplaintService } from '../../services/complaint-service';
 import type { ServerResponse } from '../../services/http-client';
 import { TransportError } from '../../services/http-client';
+import { SharedPrefs } from '../../services/shared-prefs';
 import { AllComplaintsPage } from '../complaints/AllComplaintsPage';
 import { HomePage } from './HomePage';
 
-type Answer = ServerResponse | Error;
+type Answer = ServerResponse | Error | Promise<ServerResponse>;
 
 const ok = (body: string): ServerResponse => ({ status: 200, body });
 const status = (code: number): ServerResponse => ({ status: code, body: '<html>nope</html>' });
@@ -222,5 +224,262 @@ describe('HomePage', () => {
     const [before, after] = handedOut;
     expect(before?.map((c) => c.subject)).toEqual(['Earlier one', 'Later one']);
     expect(after?.map((c) => c.subject)).toEqual(['Filed just now']);
+  });
+});
+
+function DetailsWithBack({ route, navigation }: ScreenProps<'ComplaintDetailPage'>) {
+  return <Text onPress={navigation.goBack}>{`details of ${route.params.complaintId}`}</Text>;
+}
+
+function OnboardingStub({ navigation }: ScreenProps<'FirstPage'>) {
+  return <Text>{`onboarding; can go back: ${navigation.canGoBack()}`}</Text>;
+}
+
+function renderFullShell() {
+  renderInStack(
+    <>
+      <Stack.Screen name="HomePage" component={HomePage} />
+      <Stack.Screen name="FirstPage" component={OnboardingStub} />
+      <Stack.Screen name="NewComplaintPage" component={WizardStub} />
+      <Stack.Screen name="AllComplaintsPage" component={AllComplaintsPage} />
+      <Stack.Screen name="ComplaintDetailPage" component={DetailsWithBack} />
+    </>,
+  );
+}
+
+const oneComplaint = (status: string) =>
+  listBody([aComplaintJson({ id: 'c-9', subject: 'Land grab', status })]);
+
+/** The state the app reports, as the platform would: each change reaches every listener. */
+function appStateChanges(...states: AppStateStatus[]) {
+  const listeners = jest
+    .mocked(AppState.addEventListener)
+    .mock.calls.filter(([type]) => type === 'change')
+    .map(([, listener]) => listener);
+  act(() => {
+    for (const state of states) for (const listener of listeners) listener(state);
+  });
+}
+
+const statusOnCard = () => {
+  const card = screen.getByRole('button', { name: /^Land grab/ });
+  return within(card).getByTestId('status-pill');
+};
+
+/** Opens the card's details and comes back, as a person would. */
+async function visitDetails(user: ReturnType<typeof userEvent.setup>) {
+  await user.press(screen.getByRole('button', { name: /^Land grab/ }));
+  await user.press(await screen.findByText('details of c-9'));
+  await screen.findByLabelText(/^Total Complaints/);
+}
+
+const triggers: Array<[string, (user: ReturnType<typeof userEvent.setup>) => Promise<void>]> = [
+  ['coming back from a complaint’s details', visitDetails],
+  ['the app coming back to the foreground', async () => appStateChanges('background', 'active')],
+  [
+    'a pull to refresh',
+    async () => {
+      await act(async () => {
+        screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      });
+    },
+  ],
+];
+
+describe('HomePage: quiet reloads', () => {
+  it.each(triggers)(
+    'reloads on %s without the busy dialog, showing a small indicator meanwhile',
+    async (_, trigger) => {
+      const user = userEvent.setup();
+      const summary = deferred<ServerResponse>();
+      const calls = answer(
+        [ok(summaryBody('1')), summary.promise],
+        [ok(oneComplaint('Pending')), ok(oneComplaint('Resolved'))],
+      );
+      renderFullShell();
+      expect(await screen.findByLabelText(total('1'))).toBeOnTheScreen();
+      await waitFor(busyDialogGone);
+
+      await trigger(user);
+      await waitFor(() => expect(calls.summary).toHaveBeenCalledTimes(2));
+      busyDialogGone();
+      // A pull shows the list's own spinner instead of the bar's.
+      const pulled = screen.UNSAFE_getByType(RefreshControl).props.refreshing;
+      expect([pulled, screen.queryByLabelText('Refreshing complaints') !== null]).toEqual(
+        _ === 'a pull to refresh' ? [true, false] : [false, true],
+      );
+
+      summary.resolve(ok(summaryBody('1')));
+      await waitFor(() => expect(statusOnCard()).toHaveTextContent('Resolved'));
+      expect(screen.queryByLabelText('Refreshing complaints')).toBeNull();
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+      expect(screen.getByRole('button', { name: /^Land grab/ })).toHaveAccessibleName(
+        /Progress: stage 4 of 4$/,
+      );
+      busyDialogGone();
+    },
+  );
+
+  it.each<[string, Answer, Answer[]]>([
+    // what fails, the reload's counts, its list (none when the counts failed)
+    ['the counts are refused', status(500), []],
+    ['the counts cannot be reached', offline(), []],
+    ['the counts do not read', ok('{"data":[]}'), []],
+    ['the list is refused', ok(summaryBody('9')), [status(503)]],
+    ['the list cannot be reached', ok(summaryBody('9')), [offline()]],
+    ['the list does not read', ok(summaryBody('9')), [ok('{"data":7}')]],
+  ])(
+    'changes nothing and says nothing when %s, and the next reload tries again',
+    async (_, reloadSummary, reloadList) => {
+      const calls = answer(
+        [ok(summaryBody('1')), reloadSummary, ok(summaryBody('2'))],
+        [ok(oneComplaint('Pending')), ...reloadList, ok(oneComplaint('Under Review'))],
+      );
+      renderFullShell();
+      expect(await screen.findByLabelText(total('1'))).toBeOnTheScreen();
+
+      appStateChanges('background', 'active');
+      await waitFor(() => expect(calls.summary).toHaveBeenCalledTimes(2));
+      await waitFor(() => expect(screen.queryByLabelText('Refreshing complaints')).toBeNull());
+      expect(screen.getByLabelText(total('1'))).toBeOnTheScreen();
+      expect(statusOnCard()).toHaveTextContent('Pending');
+      expect(screen.queryByText(/An error occurred|Could not reach the server/)).toBeNull();
+      busyDialogGone();
+
+      appStateChanges('background', 'active');
+      expect(await screen.findByLabelText(total('2'))).toBeOnTheScreen();
+      expect(statusOnCard()).toHaveTextContent('Under Review');
+    },
+  );
+
+  it('never has two loads in flight, and the newer answer is the one left on screen', async () => {
+    let inFlight = 0;
+    let mostAtOnce = 0;
+    const held: Array<ReturnType<typeof deferred<ServerResponse>>> = [];
+    jest.spyOn(ComplaintService.instance, 'getComplaintsSummary').mockImplementation(async () => {
+      inFlight++;
+      mostAtOnce = Math.max(mostAtOnce, inFlight);
+      const reply = deferred<ServerResponse>();
+      held.push(reply);
+      try {
+        return await reply.promise;
+      } finally {
+        inFlight--;
+      }
+    });
+    const lists = [oneComplaint('Pending'), oneComplaint('Under Review'), oneComplaint('Resolved')];
+    jest
+      .spyOn(ComplaintService.instance, 'getSubmittedComplaints')
+      .mockImplementation(async () => ok(lists.shift() ?? ''));
+    renderFullShell();
+    await waitFor(() => expect(held).toHaveLength(1));
+    held[0]?.resolve(ok(summaryBody('1')));
+    expect(await screen.findByLabelText(total('1'))).toBeOnTheScreen();
+
+    // Three wake-ups while the first reload waits: one more load, after it, not beside it.
+    appStateChanges('background', 'active', 'background', 'active', 'inactive', 'active');
+    await waitFor(() => expect(held).toHaveLength(2));
+    held[1]?.resolve(ok(summaryBody('2')));
+    await waitFor(() => expect(held).toHaveLength(3));
+    expect(await screen.findByLabelText(total('2'))).toBeOnTheScreen();
+    held[2]?.resolve(ok(summaryBody('3')));
+
+    expect(await screen.findByLabelText(total('3'))).toBeOnTheScreen();
+    expect(statusOnCard()).toHaveTextContent('Resolved');
+    expect(mostAtOnce).toBe(1);
+    expect(held).toHaveLength(3);
+  });
+
+  it.each([
+    [
+      'the all-complaints screen',
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.press(screen.getByRole('button', { name: 'Complaints' }));
+        await user.press(await screen.findByRole('button', { name: 'Back' }));
+      },
+    ],
+  ])('does not reload on coming back from %s', async (_, visit) => {
+    const user = userEvent.setup();
+    const calls = answer([ok(summaryBody('1'))], [ok(oneComplaint('Pending'))]);
+    renderFullShell();
+    expect(await screen.findByLabelText(total('1'))).toBeOnTheScreen();
+    await visit(user);
+    expect(await screen.findByLabelText(total('1'))).toBeOnTheScreen();
+    expect(calls.summary).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the all-complaints screen fresh: it shows what a reload brought', async () => {
+    const user = userEvent.setup();
+    answer(
+      [ok(summaryBody('1')), ok(summaryBody('1'))],
+      [ok(oneComplaint('Pending')), ok(oneComplaint('Dismissed'))],
+    );
+    renderFullShell();
+    expect(await screen.findByLabelText(total('1'))).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Complaints' }));
+    expect(await screen.findByText('All Complaints')).toBeOnTheScreen();
+    expect(statusOnCard()).toHaveTextContent('Pending');
+
+    await user.press(screen.getByRole('button', { name: /^Land grab/ }));
+    await user.press(await screen.findByText('details of c-9'));
+    expect(await screen.findByText('All Complaints')).toBeOnTheScreen();
+    await waitFor(() => expect(statusOnCard()).toHaveTextContent('Dismissed'));
+    busyDialogGone();
+  });
+});
+
+describe('HomePage: the account menu and sign-out', () => {
+  it('opens from the avatar with the person’s name, and closes without acting', async () => {
+    const user = userEvent.setup();
+    answer([ok(summaryBody('0'))], [ok(listBody([]))]);
+    renderFullShell();
+    await waitFor(busyDialogGone);
+    const avatar = screen.getByRole('button', { name: 'Account menu' });
+    expect(avatar).not.toBeExpanded();
+
+    await user.press(avatar);
+    expect(avatar).toBeExpanded();
+    // The menu itself is no single accessible element: its items are reached one by one.
+    const menu = screen.getByTestId('account-menu');
+    expect(menu).toHaveProp('role', 'menu');
+    expect(within(menu).getByText('Amina Yusuf')).toBeOnTheScreen();
+    expect(within(menu).getByRole('menuitem', { name: 'Sign out' })).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Close menu' }));
+    expect(screen.queryByTestId('account-menu')).toBeNull();
+
+    // The device's back (Escape on the web) asks the menu to close.
+    await user.press(screen.getByRole('button', { name: 'Account menu' }));
+    fireEvent(screen.getByTestId('account-menu'), 'requestClose');
+    expect(screen.queryByTestId('account-menu')).toBeNull();
+    expect(AuthService.userDetails.token).toBe('a.b.c');
+  });
+
+  it('signs out: the stored user goes, the stack is the onboarding screen alone', async () => {
+    const user = userEvent.setup();
+    await SharedPrefs.init();
+    const signedIn = new LoggedUserModel('user-7', 'Amina', 'Yusuf', 'a@x.ng', 2n, 'a.b.c');
+    AuthService.instance.setLoggedUser(signedIn);
+    const entries: Map<string, string> = require('expo-secure-store').__entries;
+    entries.set('a-draft-of-user-7', 'sealed');
+    await waitFor(() => expect(entries.get(USER_STORAGE_KEY)).toBe(signedIn.toString()));
+    const calls = answer([ok(summaryBody('1'))], [ok(oneComplaint('Pending'))]);
+    renderFullShell();
+    expect(await screen.findByLabelText(total('1'))).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: /^Land grab/ }));
+    await user.press(await screen.findByText('details of c-9'));
+    await waitFor(() => expect(calls.summary).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(screen.queryByLabelText('Refreshing complaints')).toBeNull());
+
+    await user.press(screen.getByRole('button', { name: 'Account menu' }));
+    await user.press(screen.getByRole('menuitem', { name: 'Sign out' }));
+
+    expect(await screen.findByText('onboarding; can go back: false')).toBeOnTheScreen();
+    expect(screen.queryByText(/Hello, Amina/)).toBeNull();
+    expect(entries.has(USER_STORAGE_KEY)).toBe(false);
+    expect(entries.get('a-draft-of-user-7')).toBe('sealed');
+    expect(AuthService.userDetails).toBe(LoggedUserModel.empty);
+    // The shell is gone: coming back to the foreground asks the server for nothing more.
+    appStateChanges('background', 'active');
+    expect(calls.summary).toHaveBeenCalledTimes(2);
   });
 });

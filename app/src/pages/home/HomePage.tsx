@@ -4,33 +4,52 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/types';
 import { useOpenWizard } from '../../navigation/use-open-wizard';
+import { AuthService } from '../../services/auth-service';
 import { colors } from '../../theme';
 import { HomeBottomBar } from './HomeBottomBar';
 import { HomeScreen } from './HomeScreen';
 import { HomeTopBar } from './HomeTopBar';
 import { useHomePageInfo } from './use-home-page-info';
+import { usePullToRefresh } from './use-pull-to-refresh';
+import { useReturnFromDetails } from './use-return-from-details';
 
 /** The signed-in shell: owns the counts and the list, and shows them on the dashboard. */
 export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
-  const { loggedUser, dashboard, currentComplaints, getHomePageInfo } = useHomePageInfo();
+  const { loggedUser, dashboard, refreshing, feed, getHomePageInfo, refreshQuietly } =
+    useHomePageInfo();
   const openWizard = useOpenWizard(getHomePageInfo);
   const isFocused = useIsFocused();
+  useReturnFromDetails(refreshQuietly);
+  const { pulling, onPull } = usePullToRefresh(refreshQuietly);
 
   const openAllComplaints = useCallback(
-    () => navigation.push('AllComplaintsPage', { complaints: currentComplaints() }),
-    [navigation, currentComplaints],
+    () => navigation.push('AllComplaintsPage', { complaints: feed.currentComplaints(), feed }),
+    [navigation, feed],
   );
+
+  const signOut = useCallback(async () => {
+    feed.stop();
+    await AuthService.instance.signOut();
+    // The onboarding screen becomes the whole stack: back has no signed-in screen to return to.
+    navigation.reset({ index: 0, routes: [{ name: 'FirstPage' }] });
+  }, [navigation, feed]);
 
   return (
     <View style={styles.screen}>
       {isFocused && <StatusBar style="light" />}
-      <HomeTopBar />
+      <HomeTopBar
+        userName={`${loggedUser.firstName} ${loggedUser.lastName}`.trim()}
+        refreshing={refreshing && !pulling}
+        onSignOut={signOut}
+      />
       <View style={styles.body}>
         <HomeScreen
           loggedUser={loggedUser}
           complaintsSummary={dashboard.complaintsSummary}
           submittedComplaints={dashboard.submittedComplaints}
           onRefresh={getHomePageInfo}
+          onPull={onPull}
+          pulling={pulling}
         />
       </View>
       <HomeBottomBar onHome={showDashboard} onAdd={openWizard} onComplaints={openAllComplaints} />

@@ -13,6 +13,9 @@ export interface HomeScreenProps {
   submittedComplaints: ComplaintHighlight[];
   /** Asks the shell to load its data again. */
   onRefresh: () => void;
+  /** Pull-to-refresh, and whether its spinner shows. */
+  onPull?: () => void;
+  pulling?: boolean;
 }
 
 /** The dashboard: greeting, total, "Report a Case", then every submitted complaint. */
@@ -21,6 +24,8 @@ export function HomeScreen({
   complaintsSummary,
   submittedComplaints,
   onRefresh,
+  onPull,
+  pulling,
 }: HomeScreenProps) {
   const openWizard = useOpenWizard(onRefresh);
   return (
@@ -34,6 +39,8 @@ export function HomeScreen({
         />
       }
       contentContainerStyle={{ paddingBottom: spacing.xl }}
+      onPull={onPull}
+      pulling={pulling}
     />
   );
 }

@@ -49,7 +49,33 @@ export async function getHomePageInfo(load: HomeLoad): Promise<void> {
   }
 }
 
-async function fetchAndRead(load: HomeLoad): Promise<LoadEnd> {
+/**
+ * The same two calls with no busy dialog and no notice: a reload the person did not ask to
+ * wait for. Only a load that read both changes anything; one that fails leaves every value as
+ * it was, and the next reload tries again.
+ */
+export async function refreshHomePageInfo(load: Omit<HomeLoad, 'overlay'>): Promise<void> {
+  let summary: ComplaintsSummary | undefined;
+  let complaints: ComplaintHighlight[] | undefined;
+  const end = await fetchAndRead({
+    user: load.user,
+    calls: load.calls,
+    setComplaintsSummary: (value) => {
+      summary = value;
+    },
+    setSubmittedComplaints: (value) => {
+      complaints = value;
+    },
+  });
+  if (end.kind !== 'loaded' || summary === undefined || complaints === undefined) return;
+  load.setComplaintsSummary(summary);
+  load.setSubmittedComplaints(complaints);
+  load.rebuildPages();
+}
+
+async function fetchAndRead(
+  load: Pick<HomeLoad, 'user' | 'calls' | 'setComplaintsSummary' | 'setSubmittedComplaints'>,
+): Promise<LoadEnd> {
   const { id, token } = load.user;
 
   const summaryOutcome = await toOutcome(() => load.calls.getComplaintsSummary(id, token));

@@ -1,70 +1,66 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { AppState } from 'react-native';
 import { useOverlay } from '../../components/overlay';
 import type { ComplaintHighlight } from '../../models/complaint-highlight';
-import { ComplaintsSummary } from '../../models/complaint-summary';
 import type { LoggedUserModel } from '../../models/logged-user';
 import { AuthService } from '../../services/auth-service';
 import { ComplaintService } from '../../services/complaint-service';
-import { getHomePageInfo as load } from './get-home-page-info';
+import { type DashboardPage, HomeFeed } from './home-feed';
 
-/** What the dashboard was last built from. */
-export interface DashboardPage {
-  readonly complaintsSummary: ComplaintsSummary;
-  readonly submittedComplaints: ComplaintHighlight[];
-}
+export type { DashboardPage } from './home-feed';
 
 export interface HomePageInfo {
   readonly loggedUser: LoggedUserModel;
   readonly dashboard: DashboardPage;
+  /** A quiet reload is under way. */
+  readonly refreshing: boolean;
+  /** The shell's data, handed to the all-complaints screen so that it shows fresh lists too. */
+  readonly feed: HomeFeed;
   /** The last list received, read when the all-complaints screen opens. */
   currentComplaints(): ComplaintHighlight[];
+  /** Reloads behind the busy dialog (after a wizard closes). */
   getHomePageInfo(): Promise<void>;
+  /** Reloads without the busy dialog and without a notice when it fails. */
+  refreshQuietly(): Promise<void>;
 }
 
-/** The shell's data: loaded right after the first frame and again whenever asked. */
+/**
+ * The shell's data: loaded right after the first frame, again whenever asked, and quietly
+ * each time the app comes back to the foreground (on the web, when the tab becomes visible:
+ * react-native-web's AppState follows `visibilitychange`).
+ */
 export function useHomePageInfo(): HomePageInfo {
   const overlay = useOverlay();
   // The user as signed in when the shell was created; never read again.
   const [loggedUser] = useState(() => AuthService.userDetails);
-  const complaintsSummary = useRef<ComplaintsSummary | undefined>(undefined);
-  const submittedComplaints = useRef<ComplaintHighlight[]>([]);
-  const [dashboard, setDashboard] = useState<DashboardPage>(() => ({
-    complaintsSummary: new ComplaintsSummary(0n, 0n, 0n),
-    submittedComplaints: submittedComplaints.current,
-  }));
-
-  const getHomePageInfo = useCallback(
-    () =>
-      load({
-        user: loggedUser,
-        calls: ComplaintService.instance,
-        overlay,
-        setComplaintsSummary: (summary) => {
-          complaintsSummary.current = summary;
-        },
-        setSubmittedComplaints: (complaints) => {
-          submittedComplaints.current = complaints;
-        },
-        rebuildPages: () => {
-          const summary = complaintsSummary.current;
-          if (summary === undefined) return;
-          setDashboard({
-            complaintsSummary: summary,
-            submittedComplaints: submittedComplaints.current,
-          });
-        },
-      }),
-    [loggedUser, overlay],
+  const [feed] = useState(
+    () => new HomeFeed({ user: loggedUser, calls: ComplaintService.instance, overlay }),
   );
+  const { dashboard, refreshing } = useSyncExternalStore(feed.subscribe, feed.getState);
 
-  const started = useRef(false);
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void getHomePageInfo();
-  }, [getHomePageInfo]);
+    feed.start();
+    return () => feed.stop();
+  }, [feed]);
 
-  const currentComplaints = useCallback(() => submittedComplaints.current, []);
+  useEffect(() => {
+    let last = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active' && last !== 'active') void feed.refresh();
+      last = next;
+    });
+    return () => subscription.remove();
+  }, [feed]);
 
-  return { loggedUser, dashboard, currentComplaints, getHomePageInfo };
+  const currentComplaints = useCallback(() => feed.currentComplaints(), [feed]);
+
+  return {
+    loggedUser,
+    dashboard,
+    refreshing,
+    feed,
+    currentComplaints,
+    getHomePageInfo: feed.load,
+    refreshQuietly: feed.refresh,
+  };
 }
