@@ -23,7 +23,7 @@ function session(): { stack: Stack; page: Page; browser: Browser } {
   return { stack, page: phone.page, browser };
 }
 
-const NAVY = [0x00, 0x0b, 0x1a];
+const NAVY = { r: 0x00, g: 0x0b, b: 0x1a };
 
 /**
  * A plain GET, as a browser's cache revalidates: fetch() adds `Cache-Control: no-cache` to any
@@ -82,7 +82,7 @@ test('before any script runs the page shows the onboarding colour and emblem, ne
       for (let x = 0; x < width; x++) {
         const i = (y * width + x) * 4;
         const [r, g, b] = [data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0];
-        if (Math.max(Math.abs(r - NAVY[0]), Math.abs(g - NAVY[1]), Math.abs(b - NAVY[2])) <= 4) {
+        if (Math.max(Math.abs(r - NAVY.r), Math.abs(g - NAVY.g), Math.abs(b - NAVY.b)) <= 4) {
           navy++;
         }
         if (r > 240 && g > 240 && b > 240) white++;
