@@ -59,6 +59,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single', name: '', shortName: 'Complaints' },
     plugins: ['expo-secure-store', 'expo-font'],
-    extra: { serviceBaseUrl: settings.serviceBaseUrl, handlingOffice: settings.handlingOffice },
+    extra: {
+      serviceBaseUrl: settings.serviceBaseUrl,
+      handlingOffice: settings.handlingOffice,
+      // The app has no Expo Router, but the CLI guesses its folder from src/app/ and says so on
+      // every export. Naming the folder it would guess anyway stops the notice, bundles unchanged.
+      router: { root: 'src/app' },
+    },
   });
 };

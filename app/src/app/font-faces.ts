@@ -10,6 +10,18 @@ export const firstScreenFonts = { Roboto_700Bold, Inter_600SemiBold };
 /** The faces only later screens use. */
 export const laterFonts = { Inter_400Regular, Inter_500Medium, Inter_700Bold };
 
+/**
+ * The FontFace source list for a face the export serves at `ttfUrl`: the WOFF2 copy the web
+ * build writes beside an exported TTF first (a third of the bytes), the TTF as the fallback for
+ * a development server, which has no such copy and names assets by query instead.
+ */
+export function webFontSources(ttfUrl: string): string {
+  const ttf = `url(${JSON.stringify(ttfUrl)}) format("truetype")`;
+  if (/[?#]/.test(ttfUrl) || !ttfUrl.endsWith('.ttf')) return ttf;
+  const woff2 = `${ttfUrl.slice(0, -'.ttf'.length)}.woff2`;
+  return `url(${JSON.stringify(woff2)}) format("woff2"), ${ttf}`;
+}
+
 export interface FontLoading {
   /** Settles once the first screen's faces are in or have failed; it never rejects. */
   readonly firstScreenFontsSettled: Promise<void>;

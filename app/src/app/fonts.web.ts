@@ -1,4 +1,4 @@
-import { startFontLoading } from './font-faces';
+import { startFontLoading, webFontSources } from './font-faces';
 
 /**
  * In a web build a font module's value is already the file's URL. Reading it directly keeps
@@ -19,7 +19,7 @@ async function loadFaces(map: Record<string, number>): Promise<void> {
   // `add` comes with the DOM's iterable typings, which the project's TypeScript setup leaves out.
   const fontSet = document.fonts as FontFaceSet & Pick<Set<FontFace>, 'add'>;
   const loads = Object.entries(map).map(([family, source]) => {
-    const face = new FontFace(family, `url(${JSON.stringify(fontUrl(source))})`);
+    const face = new FontFace(family, webFontSources(fontUrl(source)));
     fontSet.add(face);
     return face.load();
   });

@@ -13,6 +13,8 @@ const SOURCES = [
   'build-settings.js',
   'metro.config.js',
   'package.json',
+  'scripts/build-web.mjs',
+  'scripts/finish-web-build.mjs',
 ];
 const STAMP = '.build-stamp.json';
 
@@ -51,8 +53,8 @@ function isCurrent(outDir: string, serviceBaseUrl: string): boolean {
 }
 
 /**
- * Exports the web app into `outDir` for the server at `serviceBaseUrl`, unless the export there
- * was made for that address and no source changed since: the bundle bakes the address in.
+ * Builds the complete web app into `outDir` for the server at `serviceBaseUrl`, unless the build
+ * there was made for that address and no source changed since: the bundle bakes the address in.
  */
 export async function ensureWebBuild(options: {
   serviceBaseUrl: string;
@@ -64,14 +66,10 @@ export async function ensureWebBuild(options: {
   if (!options.quiet) console.log(`building the web app for ${serviceBaseUrl}…`);
   const output: Buffer[] = [];
   await new Promise<void>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    // The same pipeline as `npm run build:web`: export, WOFF2 fonts, service worker, .br/.gz.
+    const child = spawn(process.execPath, ['scripts/build-web.mjs', '--out', outDir], {
       cwd: appDir,
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_PUBLIC_SERVICE_BASE_URL: serviceBaseUrl,
-      },
+      env: { ...process.env, EXPO_PUBLIC_SERVICE_BASE_URL: serviceBaseUrl },
       stdio: ['ignore', options.quiet ? 'pipe' : 'inherit', options.quiet ? 'pipe' : 'inherit'],
     });
     child.stdout?.on('data', (chunk: Buffer) => output.push(chunk));

@@ -31,6 +31,7 @@ import { createTokenService } from '../services/token-service';
 import type { AppContext } from './context';
 import { registerCors } from './cors';
 import { clientErrorHandler, registerErrorHandler, routerErrorHandler } from './error-handler';
+import { registerHealthRoute } from './health';
 import { registerSecurityHeaders, securityHeaders } from './security-headers';
 import { hasWebApp, registerWebApp, wantsWebPage } from './web-app';
 
@@ -175,6 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerUserRoutes(app, ctx);
   registerComplaintRoutes(app, ctx);
   registerStaffRoutes(app, ctx);
+  registerHealthRoute(app, ctx);
 
   const webDir = hasWebApp(options.webDir) ? options.webDir : undefined;
   if (webDir !== undefined) await registerWebApp(app, webDir);

@@ -40,15 +40,28 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
       if (!ok) refused.add(request);
       return ok;
     },
+    // `name.br` / `name.gz` beside a file are sent to a client that accepts them (Vary set).
+    preCompressed: true,
     setHeaders(res, path) {
-      // Bundles carry a content hash in their name; index.html must always be revalidated.
-      if (path.includes('/_expo/static/')) {
-        res.header('cache-control', 'public, max-age=31536000, immutable');
-      } else if (path.endsWith('.html')) {
-        res.header('cache-control', 'no-cache');
-      }
+      res.header('cache-control', cacheControlFor(relative(root, path)));
     },
   });
+}
+
+const COMPRESSED_COPY = /\.(br|gz)$/;
+// The export names bundles `name-<md5>.js` under _expo/static and assets `name.<md5>.ext`.
+const HASHED_ASSET = /^assets\/.*\.[0-9a-f]{32}\.[a-z0-9]+$/;
+
+/**
+ * A name that changes with the content may be kept for a year; anything else (index.html, the
+ * service worker, the favicon) is revalidated on every use, against its ETag.
+ */
+export function cacheControlFor(pathInRoot: string): string {
+  const path = pathInRoot.split('\\').join('/').replace(COMPRESSED_COPY, '');
+  if (path.startsWith('_expo/static/') || HASHED_ASSET.test(path)) {
+    return 'public, max-age=31536000, immutable';
+  }
+  return 'no-cache';
 }
 
 /** The single-page app answers unknown page addresses, but never an API path. */

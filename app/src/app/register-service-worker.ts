@@ -1,0 +1,2 @@
+/** The phone app has no service worker; the web build registers one (`.web.ts`). */
+export function registerServiceWorker(): void {}
