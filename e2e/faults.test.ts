@@ -600,7 +600,7 @@ async function withRig(use: (rig: Rig) => Promise<void>): Promise<void> {
 // Each case drives a phone of its own against a responder of its own, so the cases run side
 // by side; the faults of one case stay in order, each starting from where the last one left.
 // Bounded because the hung-call faults must see the busy dialog within 1.5 s on a busy machine;
-// measured here, all eight at once took 47 s against 60 s for four, one at a time 190 s.
+// measured here, all eight at once took 47 s against 60 s for four; one at a time, 194 s.
 describe('server faults', { concurrency: 4 }, () => {
   for (const name of CASE_NAMES) {
     test(`${name}: every server fault ends the busy dialog, says the right thing, keeps the screen`, async (t) => {
