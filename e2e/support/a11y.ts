@@ -61,7 +61,7 @@ interface Accessible {
   /** Chromium's role: "button", "textbox", "radio", "image", "generic", … */
   role: string;
   name: string;
-  /** Where the name was taken from: "attribute" (aria-label), "contents", "placeholder", … */
+  /** Where the name was taken from: "aria-label", "contents", "placeholder", … */
   nameFrom: string | undefined;
 }
 
@@ -116,7 +116,7 @@ async function readMarks(page: Page): Promise<Map<string, Accessible>> {
   return marked;
 }
 
-/** Chromium's view of the elements `mark` marks in the page, in its order (unmarked: unexposed). */
+/** Chromium's view of the marked elements, in the order of `keys`; a key not found is unexposed. */
 async function accessibleOf(page: Page, keys: string[]): Promise<Accessible[]> {
   const marked = await readMarks(page);
   return keys.map((key) => marked.get(key) ?? UNEXPOSED);
