@@ -118,18 +118,15 @@ if (wanted('server')) {
   } catch (error) {
     console.warn(`PostgreSQL not available, server suite runs on SQLite only: ${error.message}`);
   }
-  // 'exit' also runs after process.exit, an uncaught error and the signals handled above; the
-  // stop is synchronous, so it completes there. Only a SIGKILL escapes it: see .ci/run.
-  const stopPostgres = () => postgres?.stop();
-  process.on('exit', stopPostgres);
+  // The cluster also stops on exit, the signals handled above included; only a SIGKILL escapes
+  // that, for which .ci/run keeps its own record.
   try {
     const env = postgres ? { TEST_POSTGRES_URL: postgres.url } : {};
     const counts = nodeTestCounts(await run('npm', ['test', '-w', 'server'], { env }));
     console.log(`\n[server] ${counts.passed} passed, ${counts.failed} failed\n`);
     results.push(counts);
   } finally {
-    stopPostgres();
-    process.off('exit', stopPostgres);
+    postgres?.stop();
   }
 }
 

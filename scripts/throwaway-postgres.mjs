@@ -28,10 +28,11 @@ function freePort() {
 }
 
 /**
- * Starts a cluster and returns its address and a synchronous `stop`, safe to call twice and
- * from a process 'exit' handler. When PG_TEST_CLUSTERS names a file, the cluster's folder is
- * appended to it before anything starts: pg_ctl detaches the server, so it outlives a parent
- * that is killed outright, and whoever set the file can then stop exactly this cluster.
+ * Starts a cluster and returns its address and a synchronous `stop`, safe to call twice. pg_ctl
+ * detaches the server, so it would outlive this process: the stop also runs on exit (after
+ * process.exit, an uncaught error or a handled signal). A process killed outright runs nothing,
+ * so when PG_TEST_CLUSTERS names a file the cluster's folder is appended to it before anything
+ * starts, and whoever set the file can stop exactly this cluster.
  */
 export async function startThrowawayPostgres() {
   const bin = findBinDir();
@@ -55,6 +56,7 @@ export async function startThrowawayPostgres() {
   const stop = () => {
     if (stopped) return;
     stopped = true;
+    process.off('exit', stop);
     try {
       if (existsSync(join(data, 'postmaster.pid'))) {
         exec(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', 'stop']);
@@ -88,5 +90,6 @@ export async function startThrowawayPostgres() {
     stop();
     throw error;
   }
+  process.on('exit', stop);
   return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, dir, stop };
 }
