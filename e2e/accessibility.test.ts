@@ -79,6 +79,7 @@ async function audit(page: Page, screen: string, options: AuditOptions): Promise
     const stops = await tabStops(page);
     for (const stop of stops) {
       if (stop.name === '') problems.push(`a ${stop.kind} with no name takes the focus`);
+      if (stop.namedByHint) problems.push(`the ${stop.kind} "${stop.name}" is named by its hint`);
       if (!stop.visible) problems.push(`the focus goes to the hidden ${stop.kind} "${stop.name}"`);
       if (!stop.indicated) problems.push(`"${stop.name}" shows no sign of having the focus`);
       if (stop.escapesDialog) problems.push(`"${stop.name}" behind the open dialog takes focus`);
@@ -309,4 +310,56 @@ test("the wizard's steps, its error and success dialogs", async () => {
   await operate(page, 'Finish', 'Space');
   await shown(page.getByText('All Complaints')).waitFor();
   assert.deepEqual(problems, []);
+});
+
+test('the checks take names and roles from what Chromium gives a screen reader', async () => {
+  const page = await phoneApp.phone.page.context().newPage();
+  const gif = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
+  try {
+    // Icon glyphs are private-use characters, which Chromium reads out like any other.
+    // Far apart, so that no text is taken for a field's label.
+    await page.setContent(`
+      <style>body > * { display: block; margin: 40px 0 }</style>
+      <div role="button" tabindex="0" aria-label="Back"><span aria-hidden="true">\u{f100}</span></div>
+      <div role="button" tabindex="0"><span>\u{f101}</span></div>
+      <div role="button" tabindex="0"><div>Sign</div><div>Up</div></div>
+      <input placeholder="Email">
+      <input aria-label="Phone Number" placeholder="0803">
+      <input aria-label="Search complaints" placeholder="Search complaints...">
+      <div role="img" aria-label="Logo" style="width: 8px; height: 8px"></div>
+      <img src="${gif}" width="8" height="8">
+      <img src="${gif}" alt="" width="8" height="8">
+    `);
+    const stops = await tabStops(page);
+    assert.deepEqual(
+      stops.map(({ name, kind, namedByHint, iconOnly }) => ({ name, kind, namedByHint, iconOnly })),
+      [
+        { name: 'Back', kind: 'button', namedByHint: false, iconOnly: true },
+        { name: '\u{f101}', kind: 'button', namedByHint: false, iconOnly: true },
+        { name: 'Sign Up', kind: 'button', namedByHint: false, iconOnly: false },
+        { name: 'Email', kind: 'textbox', namedByHint: true, iconOnly: false },
+        { name: 'Phone Number', kind: 'textbox', namedByHint: false, iconOnly: false },
+        { name: 'Search complaints', kind: 'textbox', namedByHint: false, iconOnly: false },
+      ],
+    );
+    assert.deepEqual(
+      await visibleControls(page),
+      stops.map((stop) => stop.name),
+    );
+    assert.equal(await accessibleName(page.locator('input').first()), 'Email');
+
+    const images = await imageAudit(page);
+    assert.deepEqual(images.named, ['Logo']);
+    assert.deepEqual(
+      images.problems.map((problem) => problem.split(':')[0]),
+      ['unnamed picture', 'icon read as a character'],
+    );
+    // Only the field with no label of its own and a name of its own may go by its hint.
+    assert.deepEqual(await fieldLabelMismatches(page), [
+      'field named "Email" is labelled [] on screen',
+      'field named "Phone Number" is labelled [] on screen',
+    ]);
+  } finally {
+    await page.close();
+  }
 });

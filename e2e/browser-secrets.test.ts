@@ -7,7 +7,6 @@ import { DEFAULT_DEMO_PASSWORD } from '../server/src/demo/seed-demo';
 import { E2E_JWT_SECRET, openPhone, type Phone, type Stack, startStack } from './support/harness';
 import { repoDir } from './support/paths';
 import { fillPeopleSteps } from './support/screen';
-import { ensureWebBuild } from './support/web-build';
 
 let stack: Stack;
 let phone: Phone;
@@ -233,7 +232,7 @@ function filesUnder(dir: string): string[] {
 }
 
 test('the web build holds no token-like text and none of the server secrets', async () => {
-  const webDir = await ensureWebBuild(stack.baseUrl);
+  const { webDir } = stack;
   const devSecretFile = join(repoDir, 'data', 'jwt-secret');
   const serverSecrets = [
     E2E_JWT_SECRET,

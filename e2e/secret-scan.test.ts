@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { after, test } from 'node:test';
 import { type AllowEntry, filesUnder, scanRepo, scanText } from '../scripts/secret-scan.mjs';
 import { repoDir } from './support/paths';
-import { ensureWebBuild } from './support/web-build';
+import { webBuildFor } from './support/web-build';
 
 // Every planted value is put together at run time, so this file holds none the scan would find.
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -199,11 +199,13 @@ test('a misspelt argument is a usage error, not a clean scan', () => {
 });
 
 test('the repository and a production web build hold no built-in secret', async () => {
-  const webDir = await ensureWebBuild('https://complaints.example.org');
+  const web = await webBuildFor('https://complaints.example.org');
+  const webDir = web.dir;
   // the scan must have the app's code to read, not an empty folder
   assert.ok(filesUnder(webDir).some((file) => /_expo\/static\/js\/web\/index-\w+\.js$/.test(file)));
 
   const run = runScan('--bundle', webDir);
+  await web.dispose();
 
   assert.equal(run.stderr, '');
   assert.match(run.stdout, /secret scan: \d+ files, 0 problems/);

@@ -9,6 +9,8 @@ import { startThrowawayPostgres } from './throwaway-postgres.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const only = new Set(process.argv.slice(2));
 const wanted = (name) => only.size === 0 || only.has(name);
+/** Suites still running, to be passed on a signal this process gets. */
+const running = new Set();
 
 /** Runs a command with inherited output, also capturing it for the counts. */
 function run(command, args, options = {}) {
@@ -17,7 +19,10 @@ function run(command, args, options = {}) {
       cwd: options.cwd ?? root,
       env: { ...process.env, ...options.env },
       stdio: ['ignore', 'pipe', 'pipe'],
+      // A group of its own, so that a signal can end the whole tree (npm does not pass it on).
+      detached: true,
     });
+    running.add(child);
     let output = '';
     const forward = (stream) => (chunk) => {
       output += chunk;
@@ -25,7 +30,10 @@ function run(command, args, options = {}) {
     };
     child.stdout.on('data', forward(process.stdout));
     child.stderr.on('data', forward(process.stderr));
-    child.on('exit', (code) => resolve({ code: code ?? 1, output }));
+    child.on('exit', (code) => {
+      running.delete(child);
+      resolve({ code: code ?? 1, output });
+    });
   });
 }
 
@@ -68,6 +76,25 @@ function browserTestFiles() {
     .map((name) => join('e2e', name));
 }
 
+// Unhandled, a signal ends the process without its 'exit' handlers, so a cluster would be left
+// running; handled, the suite running now gets the same signal and the clean-up runs.
+for (const [signal, number] of [
+  ['SIGINT', 2],
+  ['SIGTERM', 15],
+  ['SIGHUP', 1],
+]) {
+  process.on(signal, () => {
+    for (const child of running) {
+      try {
+        process.kill(-child.pid, signal);
+      } catch {
+        // already gone
+      }
+    }
+    process.exit(128 + number);
+  });
+}
+
 const results = [];
 
 if (wanted('app')) {
@@ -92,13 +119,15 @@ if (wanted('server')) {
   } catch (error) {
     console.warn(`PostgreSQL not available, server suite runs on SQLite only: ${error.message}`);
   }
+  // The cluster also stops on exit, the signals handled above included; only a SIGKILL escapes
+  // that, for which .ci/run keeps its own record.
   try {
     const env = postgres ? { TEST_POSTGRES_URL: postgres.url } : {};
     const counts = nodeTestCounts(await run('npm', ['test', '-w', 'server'], { env }));
     console.log(`\n[server] ${counts.passed} passed, ${counts.failed} failed\n`);
     results.push(counts);
   } finally {
-    await postgres?.stop();
+    postgres?.stop();
   }
 }
 

@@ -1,43 +1,40 @@
-// Accessibility checks of the web build, run in the page as it stands.
+// Accessibility checks of the web build, run in the page as it stands. Names and roles are
+// Chromium's own, read from its accessibility tree, so they are what a screen reader is given.
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 
 declare global {
   /** Helpers the checks share in the page; defined by `definePageHelpers`. */
   var a11y: {
-    /** The accessible name as a browser gives it: the label, or the text with blocks spaced. */
-    name(element: Element): string;
+    /** Marks the element so that `readMarks` can find it in Chromium's tree under `key`. */
+    mark(element: Element, key: string): string;
     /** The dialog a person is in, when one is open. */
     topDialog(): Element | null;
     /** Shown, and not hidden from screen readers or made inert. */
     perceivable(element: Element): boolean;
-    /** An element with text of its own, not an icon glyph. */
+    /** An element with words of its own: text that is not only icon glyphs. */
     isText(element: Element): boolean;
+    /** An element whose own text is icon glyphs only. */
+    isGlyph(element: Element): boolean;
   };
 }
 
+const MARK = 'data-a11y-mark';
+
 // A string, not a function: tsx wraps inner functions in a `__name` helper the page lacks,
 // so it is defined here as well for the functions passed to `evaluate` below.
+// Icon fonts draw their glyphs from the private use areas, which hold no letters.
 const PAGE_HELPERS = `
 globalThis.__name ??= (fn) => fn;
+const ownText = (element) => [...element.childNodes]
+  .filter((n) => n.nodeType === Node.TEXT_NODE)
+  .map((n) => n.textContent)
+  .join('');
+const glyphs = /[\\s\\u{E000}-\\u{F8FF}\\u{F0000}-\\u{FFFFD}\\u{100000}-\\u{10FFFD}]/gu;
 globalThis.a11y = {
-  name(element) {
-    const label = element.getAttribute('aria-label') ??
-      (element.tagName === 'IMG' ? element.getAttribute('alt') : null);
-    if (label !== null) return label.trim();
-    const parts = [];
-    const walk = (node) => {
-      for (const child of node.childNodes) {
-        if (child.nodeType === Node.TEXT_NODE) parts.push(child.textContent);
-        if (child.nodeType !== Node.ELEMENT_NODE || child.getAttribute('aria-hidden') === 'true') continue;
-        const block = !getComputedStyle(child).display.startsWith('inline');
-        if (block) parts.push(' ');
-        walk(child);
-        if (block) parts.push(' ');
-      }
-    };
-    walk(element);
-    return parts.join('').replace(/\\s+/g, ' ').trim();
+  mark(element, key) {
+    element.setAttribute('${MARK}', key);
+    return key;
   },
   topDialog() {
     return [...document.querySelectorAll('[role="dialog"]')].filter((d) => d.checkVisibility()).at(-1) ?? null;
@@ -46,8 +43,11 @@ globalThis.a11y = {
     return element.checkVisibility() && !element.closest('[aria-hidden="true"], [inert]');
   },
   isText(element) {
-    const own = [...element.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim());
-    return own && !/ionicons/i.test(getComputedStyle(element).fontFamily);
+    return ownText(element).replace(glyphs, '') !== '';
+  },
+  isGlyph(element) {
+    const text = ownText(element);
+    return text.trim() !== '' && text.replace(glyphs, '') === '';
   },
 };
 `;
@@ -56,10 +56,79 @@ async function definePageHelpers(page: Page): Promise<void> {
   await page.evaluate(PAGE_HELPERS);
 }
 
-/** The accessible name of the element, as the checks below compute it. */
+/** What Chromium gives a screen reader for one element. */
+interface Accessible {
+  /** Chromium's role: "button", "textbox", "radio", "image", "generic", … */
+  role: string;
+  name: string;
+  /** Where the name was taken from: "aria-label", "contents", "placeholder", … */
+  nameFrom: string | undefined;
+}
+
+/** Left out of the tree, or in it as ignored: a screen reader is given nothing. */
+const UNEXPOSED: Accessible = { role: 'none', name: '', nameFrom: undefined };
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+function session(page: Page): Promise<CDPSession> {
+  let cdp = sessions.get(page);
+  if (cdp === undefined) {
+    cdp = page.context().newCDPSession(page);
+    sessions.set(page, cdp);
+  }
+  return cdp;
+}
+
+/** Chromium's view of each element marked with `a11y.mark`, by its key; the marks are cleared. */
+async function readMarks(page: Page): Promise<Map<string, Accessible>> {
+  const cdp = await session(page);
+  const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+  const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+    nodeId: root.nodeId,
+    selector: `[${MARK}]`,
+  });
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree', {});
+  const byDomNode = new Map(nodes.map((node) => [node.backendDOMNodeId, node]));
+  const marked = new Map<string, Accessible>();
+  for (const nodeId of nodeIds) {
+    const { node } = await cdp.send('DOM.describeNode', { nodeId });
+    const attributes = node.attributes ?? [];
+    let key = '';
+    for (let i = 0; i < attributes.length; i += 2) {
+      if (attributes[i] === MARK) key = attributes[i + 1] ?? '';
+    }
+    const ax = byDomNode.get(node.backendNodeId);
+    if (ax === undefined || ax.ignored) {
+      marked.set(key, UNEXPOSED);
+      continue;
+    }
+    const source = ax.name?.sources?.find((s) => s.value !== undefined && !s.superseded);
+    marked.set(key, {
+      role: String(ax.role?.value ?? ''),
+      name: String(ax.name?.value ?? '').trim(),
+      nameFrom: source && (source.attribute ?? source.type),
+    });
+  }
+  await page.evaluate((mark) => {
+    for (const element of Array.from(document.querySelectorAll(`[${mark}]`))) {
+      element.removeAttribute(mark);
+    }
+  }, MARK);
+  return marked;
+}
+
+/** Chromium's view of the marked elements, in the order of `keys`; a key not found is unexposed. */
+async function accessibleOf(page: Page, keys: string[]): Promise<Accessible[]> {
+  const marked = await readMarks(page);
+  return keys.map((key) => marked.get(key) ?? UNEXPOSED);
+}
+
+/** The accessible name of the element, as Chromium gives it to a screen reader. */
 export async function accessibleName(locator: Locator): Promise<string> {
-  await definePageHelpers(locator.page());
-  return locator.evaluate((element) => a11y.name(element));
+  const page = locator.page();
+  await definePageHelpers(page);
+  const key = await locator.evaluate((element) => a11y.mark(element, 'target'));
+  const [target] = await accessibleOf(page, [key]);
+  return target?.name ?? '';
 }
 
 /**
@@ -136,7 +205,9 @@ export async function settle(page: Page): Promise<void> {
 
 export interface TabStop {
   name: string;
-  /** Role attribute, else tag name, in lower case. */
+  /** Named by its hint alone, which is gone as soon as something is typed. */
+  namedByHint: boolean;
+  /** Chromium's role for it. */
   kind: string;
   /** The focus changes an outline, shadow or border in or around the control. */
   indicated: boolean;
@@ -218,14 +289,12 @@ export async function tabStops(page: Page, limit = 80): Promise<TabStop[]> {
       );
       const box = element.getBoundingClientRect();
       return {
-        name: a11y.name(element),
-        kind: (element.getAttribute('role') ?? element.tagName).toLowerCase(),
+        mark: a11y.mark(element, 'stop'),
         indicated,
         visible: element.checkVisibility() && box.width > 0 && box.height > 0,
         escapesDialog: dialog !== null && !dialog.contains(element),
-        iconOnly:
-          (element.tagName === 'BUTTON' || element.getAttribute('role') === 'button') &&
-          !Array.from(element.querySelectorAll('div, span')).some((el) => a11y.isText(el)),
+        buttonInDom: element.tagName === 'BUTTON' || element.getAttribute('role') === 'button',
+        showsWords: Array.from(element.querySelectorAll('div, span')).some((el) => a11y.isText(el)),
       };
     });
     if (stop === 'again') return stops;
@@ -235,7 +304,15 @@ export async function tabStops(page: Page, limit = 80): Promise<TabStop[]> {
       bodies += 1;
       if (bodies === 2) return stops;
     } else {
-      stops.push(stop);
+      const { mark, buttonInDom, showsWords, ...seen } = stop;
+      const [ax = UNEXPOSED] = await accessibleOf(page, [mark]);
+      stops.push({
+        ...seen,
+        name: ax.name,
+        namedByHint: ax.nameFrom === 'placeholder',
+        kind: ax.role,
+        iconOnly: (buttonInDom || ax.role === 'button') && !showsWords,
+      });
     }
   }
   throw new Error(`the focus did not come round in ${limit} presses of Tab`);
@@ -244,7 +321,7 @@ export async function tabStops(page: Page, limit = 80): Promise<TabStop[]> {
 /** The controls a person can see (or scroll to) on the screen, or in its open dialog, by name. */
 export async function visibleControls(page: Page): Promise<string[]> {
   await definePageHelpers(page);
-  return page.evaluate(() =>
+  const marks = await page.evaluate(() =>
     Array.from(
       (a11y.topDialog() ?? document).querySelectorAll(
         'button, [role="button"], [role="link"], [role="radio"], input, select, textarea, [tabindex="0"]',
@@ -254,8 +331,9 @@ export async function visibleControls(page: Page): Promise<string[]> {
         const box = element.getBoundingClientRect();
         return a11y.perceivable(element) && box.width > 0 && box.height > 0;
       })
-      .map((element) => a11y.name(element)),
+      .map((element, index) => a11y.mark(element, String(index))),
   );
+  return (await accessibleOf(page, marks)).map((control) => control.name);
 }
 
 /** Presses Tab until the control with this name has the focus. */
@@ -264,11 +342,13 @@ export async function tabTo(page: Page, name: string): Promise<void> {
   const passed: string[] = [];
   for (let presses = 0; presses < 80; presses++) {
     await page.keyboard.press('Tab');
-    const current = await page.evaluate(() => {
+    const mark = await page.evaluate(() => {
       const element = document.activeElement;
-      if (!element || element === document.body) return '(page)';
-      return `${a11y.name(element)} (${(element.getAttribute('role') ?? element.tagName).toLowerCase()})`;
+      if (!element || element === document.body) return undefined;
+      return a11y.mark(element, 'focus');
     });
+    const [focused] = mark === undefined ? [] : await accessibleOf(page, [mark]);
+    const current = focused ? `${focused.name} (${focused.role})` : '(page)';
     if (current.startsWith(`${name} (`)) return;
     if (passed.at(-1) !== current) passed.push(current);
   }
@@ -281,7 +361,7 @@ export async function tabTo(page: Page, name: string): Promise<void> {
  */
 export async function fieldLabelMismatches(page: Page): Promise<string[]> {
   await definePageHelpers(page);
-  return page.evaluate(() => {
+  const fields = await page.evaluate(() => {
     const texts = Array.from(document.querySelectorAll('div, span')).filter(
       (element) => a11y.isText(element) && (element as HTMLElement).checkVisibility(),
     );
@@ -289,8 +369,7 @@ export async function fieldLabelMismatches(page: Page): Promise<string[]> {
       (field) =>
         (field as HTMLElement).checkVisibility() && field.getAttribute('type') !== 'hidden',
     );
-    return fields.flatMap((field) => {
-      const name = a11y.name(field);
+    return fields.map((field, index) => {
       const box = field.getBoundingClientRect();
       const labels = texts
         .filter((text) => {
@@ -300,11 +379,19 @@ export async function fieldLabelMismatches(page: Page): Promise<string[]> {
         })
         .map((text) => text.textContent?.trim() ?? '');
       const hint = (field.getAttribute('placeholder') ?? '').replace(/(\.\.\.|…)$/, '');
-      if (labels.includes(name) || (labels.length === 0 && name !== '' && name === hint)) {
-        return [];
-      }
-      return [`field named "${name}" is labelled ${JSON.stringify(labels)} on screen`];
+      return { mark: a11y.mark(field, String(index)), labels, hint };
     });
+  });
+  const named = await accessibleOf(
+    page,
+    fields.map((field) => field.mark),
+  );
+  return fields.flatMap(({ labels, hint }, index) => {
+    const { name, nameFrom } = named[index] ?? UNEXPOSED;
+    // A hint that Chromium reads as the name is the name only until something is typed.
+    const hintIsName = name !== '' && name === hint && nameFrom !== 'placeholder';
+    if (labels.includes(name) || (labels.length === 0 && hintIsName)) return [];
+    return [`field named "${name}" is labelled ${JSON.stringify(labels)} on screen`];
   });
 }
 
@@ -314,30 +401,37 @@ export async function fieldLabelMismatches(page: Page): Promise<string[]> {
  */
 export async function imageAudit(page: Page): Promise<{ named: string[]; problems: string[] }> {
   await definePageHelpers(page);
-  return page.evaluate(() => {
+  const seen = await page.evaluate(() => {
     const scope = a11y.topDialog() ?? document;
     // Inside these, children are presentational: the element's own name is what is read.
     const namedHolder = (element: Element) =>
       element.parentElement?.closest(
         '[role="img"][aria-label], button[aria-label], [role="button"][aria-label], [role="link"][aria-label]',
       ) ?? null;
-    const named: string[] = [];
-    const problems: string[] = [];
-    for (const image of Array.from(scope.querySelectorAll('img, svg, [role="img"]'))) {
-      if (!a11y.perceivable(image) || namedHolder(image)) continue;
-      const name = a11y.name(image);
-      const decorative = image.tagName === 'IMG' && image.getAttribute('alt') === '';
-      if (name !== '' && !decorative) named.push(name);
-      else if (!decorative) problems.push(`unnamed picture: ${image.outerHTML.slice(0, 120)}`);
-    }
-    for (const glyph of Array.from(scope.querySelectorAll('div, span'))) {
-      if (!/ionicons/i.test(getComputedStyle(glyph).fontFamily)) continue;
-      if (a11y.perceivable(glyph) && !namedHolder(glyph)) {
-        problems.push(`icon read as a character: ${glyph.outerHTML.slice(0, 120)}`);
-      }
-    }
-    return { named, problems };
+    const images = Array.from(scope.querySelectorAll('img, svg, [role="img"]'))
+      .filter((image) => a11y.perceivable(image) && !namedHolder(image))
+      .filter((image) => !(image.tagName === 'IMG' && image.getAttribute('alt') === ''))
+      .map((image, index) => ({
+        mark: a11y.mark(image, String(index)),
+        html: image.outerHTML.slice(0, 120),
+      }));
+    const glyphs = Array.from(scope.querySelectorAll('div, span'))
+      .filter((glyph) => a11y.isGlyph(glyph) && a11y.perceivable(glyph) && !namedHolder(glyph))
+      .map((glyph) => `icon read as a character: ${glyph.outerHTML.slice(0, 120)}`);
+    return { images, glyphs };
   });
+  const names = await accessibleOf(
+    page,
+    seen.images.map((image) => image.mark),
+  );
+  const named: string[] = [];
+  const problems: string[] = [];
+  seen.images.forEach((image, index) => {
+    const name = names[index]?.name ?? '';
+    if (name !== '') named.push(name);
+    else problems.push(`unnamed picture: ${image.html}`);
+  });
+  return { named, problems: [...problems, ...seen.glyphs] };
 }
 
 /**
@@ -398,34 +492,35 @@ export async function withDoubledText<T>(page: Page, check: () => Promise<T>): P
  */
 export async function clippedButtonLabels(page: Page): Promise<string[]> {
   await definePageHelpers(page);
-  return page.evaluate(() => {
+  const found = await page.evaluate(() => {
     const buttons = Array.from(
       document.querySelectorAll('button, [role="button"], [role="link"], [role="radio"]'),
     ).filter((button) => a11y.perceivable(button)) as HTMLElement[];
-    const problems: string[] = [];
+    // Each problem is the button's mark and what is wrong; its name is Chromium's, read after.
+    const problems: [string, string][] = [];
     const inside = (inner: DOMRect, outer: DOMRect) =>
       inner.left >= outer.left - 1 &&
       inner.right <= outer.right + 1 &&
       inner.top >= outer.top - 1 &&
       inner.bottom <= outer.bottom + 1;
     const clips = (value: string) => value === 'hidden' || value === 'clip';
-    for (const button of buttons) {
-      const name = a11y.name(button);
+    buttons.forEach((button, index) => {
+      const key = a11y.mark(button, String(index));
       const texts = Array.from(button.querySelectorAll('div, span')).filter((element) =>
         a11y.isText(element),
       ) as HTMLElement[];
-      if (texts.length === 0) continue;
+      if (texts.length === 0) return;
       button.scrollIntoView({ block: 'nearest', inline: 'nearest' });
       const own = button.getBoundingClientRect();
       const screen = new DOMRect(0, 0, window.innerWidth, window.innerHeight);
-      if (!inside(own, screen)) problems.push(`"${name}" is off the screen`);
+      if (!inside(own, screen)) problems.push([key, 'is off the screen']);
       for (const text of texts) {
         const label = text.textContent?.trim();
         const box = text.getBoundingClientRect();
         if (text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1) {
-          problems.push(`"${name}": "${label}" overflows its line`);
+          problems.push([key, `"${label}" overflows its line`]);
         } else if (!inside(box, own)) {
-          problems.push(`"${name}": "${label}" spills out of the button`);
+          problems.push([key, `"${label}" spills out of the button`]);
         }
         for (let clip = button.parentElement; clip; clip = clip.parentElement) {
           const style = getComputedStyle(clip);
@@ -433,12 +528,17 @@ export async function clippedButtonLabels(page: Page): Promise<string[]> {
             (clips(style.overflowX) || clips(style.overflowY)) &&
             !inside(box, clip.getBoundingClientRect())
           ) {
-            problems.push(`"${name}": "${label}" is cut off by a container`);
+            problems.push([key, `"${label}" is cut off by a container`]);
             break;
           }
         }
       }
-    }
+    });
     return problems;
+  });
+  const names = await readMarks(page);
+  return found.map(([mark, problem]) => {
+    const name = (names.get(mark) ?? UNEXPOSED).name;
+    return problem === 'is off the screen' ? `"${name}" ${problem}` : `"${name}": ${problem}`;
   });
 }

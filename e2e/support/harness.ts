@@ -2,12 +2,12 @@ import { mkdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 import { after, before } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { screenshotsDir } from './paths';
-import { ensureWebBuild } from './web-build';
+import { webBuildFor } from './web-build';
 
 export interface DemoAccount {
   email: string;
@@ -19,36 +19,23 @@ export interface DemoAccount {
 
 export interface Stack {
   baseUrl: string;
+  /** The web build the server serves, pointed at it. */
+  webDir: string;
   demo?: DemoAccount;
   stop(): Promise<void>;
 }
 
-/**
- * The web build bakes in its server's URL, so each test file gets a stable port of its own:
- * its build is reused across runs, and files never collide.
- */
-function portForTestFile(): number {
-  const name = basename(process.argv[1] ?? 'e2e');
-  let hash = 0;
-  for (const char of name) hash = (hash * 31 + (char.codePointAt(0) ?? 0)) >>> 0;
-  return 20000 + (hash % 20000);
-}
-
-function isPortFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
+/** A loopback port that was free a moment ago (the web build must name it before a server listens). */
+export function freeLoopbackPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
     const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
   });
-}
-
-async function choosePort(): Promise<number> {
-  const preferred = portForTestFile();
-  for (let offset = 0; offset < 50; offset++) {
-    const port = preferred + offset;
-    if (await isPortFree(port)) return port;
-  }
-  throw new Error('no free loopback port for the browser tests');
 }
 
 /** The signing key of the servers that the browser tests start. */
@@ -56,9 +43,9 @@ export const E2E_JWT_SECRET = 'e2e-only-secret-that-is-long-enough-for-hs256';
 
 /** Starts the complaint server on a throw-away SQLite database, serving the web build too. */
 export async function startStack(options: { seedDemo?: boolean } = {}): Promise<Stack> {
-  const port = await choosePort();
+  const port = await freeLoopbackPort();
   const baseUrl = `http://127.0.0.1:${port}`;
-  const webDir = await ensureWebBuild(baseUrl);
+  const web = await webBuildFor(baseUrl);
   const dataDir = await mkdtemp(join(tmpdir(), 'complaints-e2e-'));
   const { startServer, seedDemoData } = await import('../../server/src/index');
   const databaseUrl = `sqlite:${join(dataDir, 'complaints.db')}`;
@@ -66,7 +53,7 @@ export async function startStack(options: { seedDemo?: boolean } = {}): Promise<
     port,
     host: '127.0.0.1',
     databaseUrl,
-    webDir,
+    webDir: web.dir,
     jwtSecret: E2E_JWT_SECRET,
     logLevel: 'silent',
   });
@@ -74,10 +61,12 @@ export async function startStack(options: { seedDemo?: boolean } = {}): Promise<
   const demo: DemoAccount | undefined = seeded && { ...seeded.complainant, staff: seeded.staff };
   return {
     baseUrl,
+    webDir: web.dir,
     ...(demo ? { demo } : {}),
     async stop() {
       await server.close();
       await rm(dataDir, { recursive: true, force: true });
+      await web.dispose();
     },
   };
 }
@@ -87,27 +76,41 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+const PHONE_CONTEXT: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+};
+
 /**
- * Opens headless Chromium at a phone's viewport, on the app when given its address; without
- * one the page stays blank, so a test can listen to it before the app loads.
+ * A phone of its own (storage, cookies, routes) in a running browser; closing it leaves the
+ * browser to the others. On the app when given its address; without one the page stays blank,
+ * so a test can listen to it before the app loads.
  */
+export async function openPhoneIn(browser: Browser, baseUrl?: string): Promise<Phone> {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  try {
+    const page = await context.newPage();
+    if (baseUrl !== undefined) await page.goto(baseUrl);
+    return { page, close: () => context.close() };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+/** Opens headless Chromium with one phone in it (see `openPhoneIn`); closing it ends the browser. */
 export async function openPhone(baseUrl?: string): Promise<Phone> {
   const browser = await launchChromium();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  const page = await context.newPage();
-  if (baseUrl !== undefined) await page.goto(baseUrl);
-  return {
-    page,
-    async close() {
-      await browser.close();
-    },
-  };
+  try {
+    const { page } = await openPhoneIn(browser, baseUrl);
+    return { page, close: () => browser.close() };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
 }
 
 /** Saves a screenshot as a test artefact (never committed). */

@@ -1,10 +1,54 @@
-import { join } from 'node:path';
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
 import { ensureWebBuild as exportWebApp } from '../../server/src/demo/web-build';
 import { artifactsDir } from './paths';
 
-/** The web app built for one server address, in the artifacts folder, reused while current. */
-export async function ensureWebBuild(serviceBaseUrl: string): Promise<string> {
-  const outDir = join(artifactsDir, `web-${serviceBaseUrl.replace(/[^a-z0-9]+/gi, '-')}`);
-  await exportWebApp({ serviceBaseUrl, outDir, quiet: true });
-  return outDir;
+/**
+ * The address the one shared export is made for. No server listens there: each test gets a
+ * copy with this origin replaced by its own server's, so one export (seconds) serves every file
+ * and every parallel case, each on a port of its own.
+ */
+const BUILT_FOR = 'http://127.0.0.1:65535';
+const sharedDir = join(artifactsDir, 'web-shared');
+// The bundle holds the origin as a string literal in a script. The build's stamp names it too,
+// and is left alone so that it cannot stand in for the bundle in the check below.
+const TEXT_FILES = new Set(['.js', '.html']);
+
+let shared: Promise<void> | undefined;
+
+/** Exports the web app once per process, and not at all while the last export is current. */
+function sharedBuild(): Promise<void> {
+  shared ??= exportWebApp({ serviceBaseUrl: BUILT_FOR, outDir: sharedDir, quiet: true });
+  return shared;
+}
+
+export interface WebBuild {
+  readonly dir: string;
+  dispose(): Promise<void>;
+}
+
+/** The web app pointed at the server at `serviceBaseUrl`, in a temp folder of its own. */
+export async function webBuildFor(serviceBaseUrl: string): Promise<WebBuild> {
+  await sharedBuild();
+  const dir = await mkdtemp(join(tmpdir(), 'complaints-web-'));
+  try {
+    await cp(sharedDir, dir, { recursive: true });
+    let replaced = 0;
+    for (const name of await readdir(dir, { recursive: true })) {
+      if (!TEXT_FILES.has(extname(name))) continue;
+      const path = join(dir, name);
+      const text = await readFile(path, 'utf8');
+      const parts = text.split(BUILT_FOR);
+      if (parts.length === 1) continue;
+      replaced += parts.length - 1;
+      await writeFile(path, parts.join(serviceBaseUrl));
+    }
+    // An export that stops naming the address would leave every copy talking to nobody.
+    if (replaced === 0) throw new Error(`the web build no longer names ${BUILT_FOR}`);
+  } catch (error) {
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
+  return { dir, dispose: () => rm(dir, { recursive: true, force: true }) };
 }
