@@ -1,6 +1,7 @@
-import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { access, cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { ensureWebBuild as exportWebApp } from '../../server/src/demo/web-build';
 import { artifactsDir } from './paths';
 
@@ -42,7 +43,9 @@ export async function webBuildFor(serviceBaseUrl: string): Promise<WebBuild> {
       const parts = text.split(BUILT_FOR);
       if (parts.length === 1) continue;
       replaced += parts.length - 1;
-      await writeFile(path, parts.join(serviceBaseUrl));
+      const rewritten = parts.join(serviceBaseUrl);
+      await writeFile(path, rewritten);
+      await recompressBeside(path, rewritten);
     }
     // An export that stops naming the address would leave every copy talking to nobody.
     if (replaced === 0) throw new Error(`the web build no longer names ${BUILT_FOR}`);
@@ -51,4 +54,21 @@ export async function webBuildFor(serviceBaseUrl: string): Promise<WebBuild> {
     throw error;
   }
   return { dir, dispose: () => rm(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * The build serves `name.br` / `name.gz` in place of `name`: a copy left beside a rewritten file
+ * would still name the shared address. Remade quickly (tests need the encoding, not the ratio).
+ */
+async function recompressBeside(path: string, text: string): Promise<void> {
+  const exists = (file: string) =>
+    access(file).then(
+      () => true,
+      () => false,
+    );
+  if (await exists(`${path}.br`)) {
+    const quick = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
+    await writeFile(`${path}.br`, brotliCompressSync(text, quick));
+  }
+  if (await exists(`${path}.gz`)) await writeFile(`${path}.gz`, gzipSync(text, { level: 6 }));
 }
