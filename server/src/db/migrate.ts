@@ -8,6 +8,7 @@ import { volatileRateLimits } from './migrations/0003-volatile-rate-limits';
 import { emailKeys } from './migrations/0004-email-keys';
 import { keyedAuditChain } from './migrations/0005-keyed-audit-chain';
 import { officeListOrder } from './migrations/0006-office-list-order';
+import { complainantUpdates } from './migrations/0008-complainant-updates';
 import type { Database } from './tables';
 
 // Names sort in the order they must run; never rename or edit one that has shipped.
@@ -19,6 +20,7 @@ function migrationsFor(dialect: MigrationDialect): Record<string, Migration> {
     '0004-email-keys': emailKeys(dialect),
     '0005-keyed-audit-chain': keyedAuditChain,
     '0006-office-list-order': officeListOrder,
+    '0008-complainant-updates': complainantUpdates(dialect),
   };
 }
 

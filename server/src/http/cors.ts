@@ -15,7 +15,9 @@ export async function registerCors(
       callback(null, allowed === undefined ? LOOPBACK_ORIGIN.test(origin) : allowed.has(origin));
     },
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    // The updates poll is a conditional request and reads its answer's tag.
+    allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match', 'If-Match'],
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   });
 }
