@@ -33,7 +33,10 @@ const UPDATE_KEYS = [
 // Each call moves time on by a second, so every entry has its own instant.
 function steppingClock(start = Date.parse('2026-03-01T10:00:00.000Z')) {
   let at = start;
-  return () => new Date((at += 1000));
+  return () => {
+    at += 1000;
+    return new Date(at);
+  };
 }
 
 for (const target of databaseTargets()) {
