@@ -215,6 +215,13 @@ for (const target of databaseTargets()) {
       // Weak comparison, and a list of tags, as If-None-Match is read.
       assertIdle(await poll(`W/${empty.etag}`), empty.etag);
       assertIdle(await poll(`"stale", ${empty.etag}`), empty.etag);
+      // What a browser's fetch sends beside a conditional header of the page's own.
+      const fromBrowser = await getUpdates(owner, {
+        'if-none-match': empty.etag,
+        'cache-control': 'no-cache',
+        pragma: 'no-cache',
+      });
+      assertIdle(fromBrowser, empty.etag);
       assert.equal((await poll('"stale"')).status, 200);
 
       const tags = [empty.etag];

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import fresh from 'fresh';
 import { authenticate, signedIn } from '../http/authenticate';
 import type { AppContext } from '../http/context';
+import { noneMatchHolds } from '../http/entity-tag';
 import { errorBody, idParam, withErrors } from '../http/schemas/common';
 import { unseenResponse, updatesResponse } from '../http/schemas/updates-schemas';
 import { getUpdates, markUpdatesSeen, updatesTag } from '../services/updates-service';
@@ -20,7 +20,7 @@ export function registerUpdateRoutes(app: FastifyInstance, ctx: AppContext): voi
       // Ownership is checked before any tag is compared: a 304 tells nothing of another's.
       const etag = updatesTag(user, request.params.userId);
       // A poll that finds nothing new is answered from the signed-in row alone, no query.
-      if (fresh(request.headers, { etag })) {
+      if (noneMatchHolds(request.headers['if-none-match'], etag)) {
         return reply.code(304).header('etag', etag).header('cache-control', 'no-store').send();
       }
       reply.header('etag', etag);
