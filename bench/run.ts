@@ -15,6 +15,7 @@ import { runLoginTiming } from './parts/login-timing';
 import { runRecords } from './parts/records';
 import { runPostgres, runSqlite } from './parts/server-load';
 import { runSoak } from './parts/soak';
+import { runUpdatesPoll } from './parts/updates-poll';
 import { ensureAppBuild, ensureBlankBuild } from './parts/web-builds';
 
 // The web export bakes in its server origin, so the dashboard's responder keeps one port and
@@ -81,6 +82,7 @@ async function main(): Promise<void> {
   await step('sqlite', async () => runSqlite(await hashCost()));
   await step('postgres', async () => runPostgres(await hashCost()));
   await step('idempotency', runIdempotency);
+  await step('updates-poll', runUpdatesPoll);
   await step('dashboard', async () => runDashboard((await webBuilds()).app, WEB_PORT));
   // Last: ten minutes by default (BENCH_SOAK_SECONDS).
   await step('soak', runSoak);

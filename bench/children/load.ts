@@ -17,6 +17,8 @@ type Autocannon = (
 const autocannon = createRequire(__filename)('autocannon') as Autocannon;
 
 const options = JSON.parse(process.argv[2] ?? '{}') as LoadOptions;
+// Ours, not autocannon's.
+const { okStatus: _okStatus, ...cannonOptions } = options;
 let times = new Float64Array(1 << 16);
 let count = 0;
 
@@ -25,7 +27,7 @@ const percentile = (sorted: Float64Array, p: number) =>
     ? 0
     : (sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? 0);
 
-const instance = autocannon(options, (error, result) => {
+const instance = autocannon(cannonOptions, (error, result) => {
   if (error) {
     console.error(error);
     process.exit(1);
@@ -35,7 +37,9 @@ const instance = autocannon(options, (error, result) => {
   console.log(JSON.stringify({ ...(result as object), exactLatency: exact }));
 });
 instance.on('response', (_client, status, _bytes, ms) => {
-  if (status < 200 || status > 299) return;
+  const good =
+    options.okStatus === undefined ? status >= 200 && status <= 299 : status === options.okStatus;
+  if (!good) return;
   if (count === times.length) {
     const grown = new Float64Array(times.length * 2);
     grown.set(times);

@@ -14,6 +14,8 @@ export interface LoadOptions {
   readonly requests?: readonly LoadRequest[];
   /** Requests per second over all connections together; unset means as fast as answers come. */
   readonly overallRate?: number;
+  /** The one status that counts as a good answer; unset, any 2xx. A 304 poll sets 304. */
+  readonly okStatus?: number;
 }
 
 export interface LoadRequest {
@@ -40,18 +42,24 @@ interface AutocannonResult {
   timeouts: number;
   non2xx: number;
   '2xx': number;
+  statusCodeStats: Record<string, { count: number }>;
 }
 
 /** Runs autocannon in a child process against a server running in another. */
 export async function load(options: LoadOptions): Promise<LoadResult> {
   const out = await runNode(join(benchDir, 'children', 'load.ts'), [JSON.stringify(options)]);
   const result = lastJson<AutocannonResult>(out);
+  const ok =
+    options.okStatus === undefined
+      ? result['2xx']
+      : (result.statusCodeStats[String(options.okStatus)]?.count ?? 0);
+  const answered = result['2xx'] + result.non2xx;
   return {
-    // Completed 2xx answers over the wall time: errors must not count as throughput.
-    rps: result['2xx'] / result.duration,
+    // Completed good answers over the wall time: errors must not count as throughput.
+    rps: ok / result.duration,
     p50: result.exactLatency.p50,
     p99: result.exactLatency.p99,
-    ok: result['2xx'],
-    bad: result.non2xx + result.errors + result.timeouts,
+    ok,
+    bad: answered - ok + result.errors + result.timeouts,
   };
 }

@@ -105,6 +105,18 @@ const MATRIX: readonly Route[] = [
   ],
   [
     'GET',
+    (p) => `/complainants/getUpdates/${p.owner.id}`,
+    undefined,
+    [401, 401, 401, 401, 401, 401, 401, 401, 401, 200, 403, 403, 200],
+  ],
+  [
+    'POST',
+    (p) => `/complainants/markUpdatesSeen/${p.owner.id}`,
+    undefined,
+    [401, 401, 401, 401, 401, 401, 401, 401, 401, 200, 403, 403, 200],
+  ],
+  [
+    'GET',
     (p) => `/complaints/getComplaintDetails/${p.complaintId}`,
     undefined,
     [401, 401, 401, 401, 401, 401, 401, 401, 401, 200, 404, 404, 200],

@@ -73,6 +73,18 @@ const ROUTES: readonly RouteCase[] = [
   },
   {
     method: 'GET',
+    route: '/complainants/getUpdates/:userId',
+    as: 'owner',
+    params: (f) => ({ userId: f.owner.id }),
+  },
+  {
+    method: 'POST',
+    route: '/complainants/markUpdatesSeen/:userId',
+    as: 'owner',
+    params: (f) => ({ userId: f.owner.id }),
+  },
+  {
+    method: 'GET',
     route: '/complaints/getComplaintDetails/:complaintId',
     as: 'owner',
     params: (f) => ({ complaintId: f.complaintId }),

@@ -9,6 +9,7 @@ import { emailKeys } from './migrations/0004-email-keys';
 import { keyedAuditChain } from './migrations/0005-keyed-audit-chain';
 import { officeListOrder } from './migrations/0006-office-list-order';
 import { idempotencyKeys } from './migrations/0007-idempotency-keys';
+import { complainantUpdates } from './migrations/0008-complainant-updates';
 import type { Database } from './tables';
 
 // Names sort in the order they must run; never rename or edit one that has shipped.
@@ -21,6 +22,7 @@ function migrationsFor(dialect: MigrationDialect): Record<string, Migration> {
     '0005-keyed-audit-chain': keyedAuditChain,
     '0006-office-list-order': officeListOrder,
     '0007-idempotency-keys': idempotencyKeys,
+    '0008-complainant-updates': complainantUpdates(dialect),
   };
 }
 

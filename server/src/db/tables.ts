@@ -21,6 +21,10 @@ export interface UsersTable {
   created_at: string;
   /** Moved by database triggers whenever this complainant's list of complaints changes. */
   complaints_version: Generated<number>;
+  /** Office entries ever made on this complainant's complaints; moved by a trigger. */
+  updates_count: Generated<number>;
+  /** The ordinal up to which the complainant has seen them. */
+  updates_seen: Generated<number>;
 }
 
 export interface OfficesTable {
@@ -145,6 +149,13 @@ export interface AuditRechainsTable {
   key_check: string;
 }
 
+/** One office entry on a complainant's complaints, numbered per complainant in commit order. */
+export interface ComplainantUpdatesTable {
+  complainant_id: string;
+  ordinal: number;
+  history_id: string;
+}
+
 export interface CountersTable {
   name: string;
   value: number;
@@ -181,6 +192,7 @@ export interface Database {
   office_chain_links: OfficeChainLinksTable;
   office_chain_heads: OfficeChainHeadsTable;
   audit_rechains: AuditRechainsTable;
+  complainant_updates: ComplainantUpdatesTable;
   counters: CountersTable;
   rate_limits: RateLimitsTable;
   idempotency_keys: IdempotencyKeysTable;

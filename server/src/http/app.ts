@@ -10,6 +10,7 @@ import { trustedProxies } from '../config/trusted-proxies';
 import { type DatabaseHandle, openDatabase } from '../db/database';
 import { registerComplaintRoutes } from '../routes/complaint-routes';
 import { registerStaffRoutes } from '../routes/staff-routes';
+import { registerUpdateRoutes } from '../routes/update-routes';
 import { registerUserRoutes } from '../routes/user-routes';
 import { createComplaintListCache } from '../services/complaint-list-cache';
 import { createIdempotency, DEFAULT_IDEMPOTENCY_TTL_HOURS } from '../services/idempotency';
@@ -177,6 +178,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerComplaintRoutes(app, ctx);
   registerStaffRoutes(app, ctx);
   registerHealthRoute(app, ctx);
+  registerUpdateRoutes(app, ctx);
 
   const webDir = hasWebApp(options.webDir) ? options.webDir : undefined;
   if (webDir !== undefined) await registerWebApp(app, webDir);

@@ -15,8 +15,15 @@ export async function registerCors(
       callback(null, allowed === undefined ? LOOPBACK_ORIGIN.test(origin) : allowed.has(origin));
     },
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key', 'If-None-Match'],
-    // A page on another origin reads these to wait out a refusal and to spot a replayed answer.
+    allowedHeaders: [
+      'Content-Type',
+      'Authorization',
+      'Idempotency-Key',
+      'If-None-Match',
+      'If-Match',
+    ],
+    // A page on another origin reads these to wait out a refusal, spot a replayed answer and
+    // make its next poll conditional.
     exposedHeaders: ['Retry-After', 'Idempotent-Replayed', 'ETag'],
     maxAge: 600,
   });

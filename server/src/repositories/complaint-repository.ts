@@ -20,7 +20,7 @@ export async function findComplaintById(db: Db, id: string): Promise<ComplaintRo
 /** What a list entry shows of a complaint. */
 export type HighlightComplaint = Pick<
   ComplaintRow,
-  'id' | 'complainant_id' | 'subject' | 'created_at' | 'status'
+  'id' | 'complainant_id' | 'subject' | 'created_at' | 'status' | 'complaint_number'
 >;
 
 export async function listComplaintsOfComplainant(
@@ -29,7 +29,7 @@ export async function listComplaintsOfComplainant(
 ): Promise<HighlightComplaint[]> {
   return db
     .selectFrom('complaints')
-    .select(['id', 'complainant_id', 'subject', 'created_at', 'status'])
+    .select(['id', 'complainant_id', 'subject', 'created_at', 'status', 'complaint_number'])
     .where('complainant_id', '=', complainantId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
@@ -43,7 +43,6 @@ export interface ListPosition {
 }
 
 export interface OfficeListRow extends HighlightComplaint {
-  readonly complaint_number: string;
   readonly updated_at: string;
   /** Null when the complainant's row is gone (deleted by hand): the complaint is still listed. */
   readonly complainant_first_name: string | null;

@@ -59,7 +59,7 @@ export async function insertAccount(db: Db, account: NewAccount, now: Date): Pro
     created_at: now.toISOString(),
   };
   await insertUser(db, row);
-  return { ...row, complaints_version: 0 };
+  return { ...row, complaints_version: 0, updates_count: 0, updates_seen: 0 };
 }
 
 /** A unique-key race on the email (two sign-ups at once) reads as the address being taken. */

@@ -115,6 +115,8 @@ export interface ComplaintHighlightView {
   violators: string[];
   createdDate: string;
   status: string;
+  /** Added after the others; readers that predate it ignore it. */
+  complaintNumber: string;
 }
 
 export function displayName(person: { first_name: string; last_name: string }): string {
@@ -136,6 +138,7 @@ export function toHighlight(
     violators: persons.filter((p) => p.kind === 'violator').map(displayName),
     createdDate: complaint.created_at,
     status: complaint.status,
+    complaintNumber: complaint.complaint_number,
   };
 }
 

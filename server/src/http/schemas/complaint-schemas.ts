@@ -100,6 +100,7 @@ export const highlight = record({
   violators: textList,
   createdDate: S,
   status: S,
+  complaintNumber: S,
 });
 
 export const highlightsResponse = record({ data: { type: 'array', items: highlight } });

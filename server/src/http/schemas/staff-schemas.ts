@@ -6,14 +6,14 @@ export const staffListQuery = {
   properties: { status: str(40), limit: str(10), cursor: str(200) },
 } as const;
 
+// The complainant's list item carries complaintNumber too, in the same place.
 export const staffComplaint = {
   type: 'object',
   properties: {
     ...highlight.properties,
-    complaintNumber: { type: 'string' },
     updatedDate: { type: 'string' },
   },
-  required: [...highlight.required, 'complaintNumber', 'updatedDate'],
+  required: [...highlight.required, 'updatedDate'],
 } as const;
 
 export const staffListResponse = {
