@@ -56,6 +56,7 @@ async function holdCalls(page: Page, path: string) {
 /** What the buttons without words may be called: each name says what the button does. */
 const ICON_BUTTON_NAMES = [
   'Back',
+  'Account menu',
   'Report a new complaint',
   'Show password',
   'Hide password',
