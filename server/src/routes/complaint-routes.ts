@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { authenticate, signedIn } from '../http/authenticate';
 import type { AppContext } from '../http/context';
 import { idData, idParam, withErrors } from '../http/schemas/common';
@@ -9,7 +10,6 @@ import {
   summaryResponse,
 } from '../http/schemas/complaint-schemas';
 import {
-  type CreateComplaintInput,
   createComplaint,
   getComplaintDetails,
   getSubmittedComplaints,
@@ -23,10 +23,11 @@ const JSON_UTF8 = 'application/json; charset=utf-8';
 const asBuffer = (encoded: string | ArrayBuffer | Buffer): Buffer =>
   typeof encoded === 'string' ? Buffer.from(encoded, 'utf8') : Buffer.from(encoded as ArrayBuffer);
 
-export function registerComplaintRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerComplaintRoutes(fastify: FastifyInstance, ctx: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const preHandler = authenticate(ctx);
 
-  app.get<{ Params: { userId: string } }>(
+  app.get(
     '/complainants/getComplaintsSummary/:userId',
     { preHandler, schema: { params: idParam('userId'), response: withErrors(summaryResponse) } },
     async (request) => ({
@@ -34,7 +35,7 @@ export function registerComplaintRoutes(app: FastifyInstance, ctx: AppContext): 
     }),
   );
 
-  app.get<{ Params: { userId: string } }>(
+  app.get(
     '/complainants/getSubmittedComplaints/:userId',
     { preHandler, schema: { params: idParam('userId'), response: withErrors(highlightsResponse) } },
     async (request, reply) => {
@@ -46,11 +47,12 @@ export function registerComplaintRoutes(app: FastifyInstance, ctx: AppContext): 
           user,
           asBuffer(reply.serialize({ data: await getSubmittedComplaints(ctx.db, user, user.id) })),
         );
-      return reply.type(JSON_UTF8).send(body);
+      // Bytes already serialised by the schema above: the typed reply only takes objects.
+      return (reply as FastifyReply).type(JSON_UTF8).send(body);
     },
   );
 
-  app.get<{ Params: { complaintId: string } }>(
+  app.get(
     '/complaints/getComplaintDetails/:complaintId',
     {
       preHandler,
@@ -61,7 +63,7 @@ export function registerComplaintRoutes(app: FastifyInstance, ctx: AppContext): 
     }),
   );
 
-  app.post<{ Body: CreateComplaintInput }>(
+  app.post(
     '/complaints/createComplaintByComplainantMobileApp',
     { preHandler, schema: { body: createComplaintBody, response: withErrors(idData) } },
     async (request) => {
