@@ -23,7 +23,11 @@ import { nextCounterValue } from '../repositories/counter-repository';
 import type { Db } from '../repositories/db';
 import { listHistoryOfComplaint } from '../repositories/history-repository';
 import { findOfficeById, findOfficesByIds } from '../repositories/office-repository';
-import { findUserById, listDepartmentsOfUsers } from '../repositories/user-repository';
+import {
+  findUserById,
+  findUsersByIds,
+  listDepartmentsOfUsers,
+} from '../repositories/user-repository';
 import { parseCalendarDay } from './calendar-day';
 import { currentFields } from './complaint-fields';
 import { type Reader, toDetails, toHighlight } from './complaint-views';
@@ -259,9 +263,8 @@ export async function loadDetails(
     listHistoryOfComplaint(db, complaint.id),
   ]);
   const staffIds = [...new Set(history.map((h) => h.user_id))];
-  const staffUsers = await Promise.all(staffIds.map((id) => findUserById(db, id)));
-  const users = new Map<string, UserRow>();
-  for (const staff of staffUsers) if (staff !== undefined) users.set(staff.id, staff);
+  const staffUsers = await findUsersByIds(db, staffIds);
+  const users = new Map(staffUsers.map((staff) => [staff.id, staff]));
   const officeIds = [
     ...new Set([...users.values()].flatMap((u) => (u.office_id ? [u.office_id] : []))),
   ];
