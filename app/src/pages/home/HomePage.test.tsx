@@ -1,7 +1,7 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import {
-  aComplaintJson,
+  aListedComplaintJson as aComplaintJson,
   listBody,
   renderInStack,
   Stack,
