@@ -20,6 +20,7 @@ export const staffListResponse = Type.Object({
   data: Type.Array(staffComplaint),
   next: Type.Unsafe<string | null>({ type: ['string', 'null'] }),
 });
+export type StaffListAnswer = Static<typeof staffListResponse>;
 
 export const actionBody = Type.Object({ action: str(200), remarks: str(5000) });
 export type ActionBody = Static<typeof actionBody>;
