@@ -48,10 +48,12 @@ export function registerStaffRoutes(fastify: FastifyInstance, ctx: AppContext): 
     '/staff/complaints/:id/actions',
     { preHandler, schema: { params, body: actionBody, response: withErrors(idData) } },
     async (request) => {
+      const { action, remarks } = request.body;
       const id = await recordAction(ctx.db, ctx.chain, {
-        ...request.body,
         staff: signedIn(request),
         complaintId: request.params.id,
+        action,
+        remarks,
         now: ctx.now(),
       });
       return { data: { id } };
