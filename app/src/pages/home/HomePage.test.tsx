@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, RefreshControl, Text } from 'react-native';
 import {
-  aComplaintJson,
+  aListedComplaintJson as aComplaintJson,
   listBody,
   renderInStack,
   Stack,
