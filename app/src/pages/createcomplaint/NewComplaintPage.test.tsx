@@ -93,9 +93,20 @@ let createComplaint: jest.SpyInstance<
   Parameters<ComplaintService['createComplaint']>
 >;
 
+// Drafts are kept per account in the (in-memory) sealed store, which outlives each test: an
+// account of its own per test keeps one test's draft from opening in the next.
+let accountNumber = 0;
+let accountId = '';
+
+function signIn(id: string) {
+  AuthService.userDetails = new LoggedUserModel(id, 'Ada', 'Obi', 'ada@example.com', 2n, 'a.b.c');
+}
+
 beforeEach(() => {
+  accountNumber += 1;
+  accountId = `user-${accountNumber}`;
   AuthService.userDetails = new LoggedUserModel(
-    'user-7',
+    accountId,
     'Ada',
     'Obi',
     'ada@example.com',
@@ -262,7 +273,7 @@ describe('NewComplaintPage submission', () => {
     expect(createComplaint).toHaveBeenCalledTimes(1);
     const [body, token] = createComplaint.mock.calls[0] ?? [];
     expect(token).toBe('a.b.c');
-    expect(encodeJson(body ?? null)).toBe(aValidFormBodyText('user-7'));
+    expect(body).toBe(aValidFormBodyText(accountId));
 
     await press('Finish');
     expect(await screen.findByRole('button', { name: 'Report a Case' })).toBeOnTheScreen();
