@@ -38,13 +38,7 @@ import {
   violatorRules,
 } from './step-validation';
 import { showSuccessDialog } from './success-dialog';
-import {
-  asWizardStep,
-  DRAFT_DAMAGED,
-  DRAFT_RESTORED,
-  DRAFT_SAVE_DELAY_MS,
-  draftToKeep,
-} from './wizard-draft';
+import { asWizardStep, DRAFT_DAMAGED, DRAFT_SAVE_DELAY_MS, draftToKeep } from './wizard-draft';
 
 export const NO_CONNECTION = {
   title: 'No connection',
@@ -155,8 +149,8 @@ export function useNewComplaintState(overlay: Overlay, close: () => void): NewCo
         setForm(draft.form);
         setCurrentStep(draft.step);
         setFiling(draft.idempotencyKey === undefined ? {} : { key: draft.idempotencyKey });
+        // The banner says so, with the server's reason when the outbox was refused.
         setDraftNotice({ kind: 'restored', refusal: draft.refusal });
-        overlay.showNotice(draft.refusal ?? DRAFT_RESTORED);
       } else if (found.kind === 'damaged') {
         overlay.showNotice(DRAFT_DAMAGED);
       }
