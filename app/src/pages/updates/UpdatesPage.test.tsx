@@ -162,6 +162,19 @@ describe('the bell', () => {
     expect(badge()).toHaveTextContent('2');
   });
 
+  it('is asked after a shell load that failed too', async () => {
+    const calls = answer({
+      updates: [ok(twoNew)],
+      summaries: [{ status: 500, body: '' }],
+    });
+    renderShell();
+    expect(
+      await screen.findByText('An error occurred while getting complaint information'),
+    ).toBeOnTheScreen();
+    expect(await bell('Notifications, 2 new')).toBeOnTheScreen();
+    expect(calls.getUpdates).toHaveBeenCalledTimes(1);
+  });
+
   it('stops with sign-out: nothing is held and no poll goes out', async () => {
     const user = userEvent.setup();
     const calls = answer({ updates: [ok(twoNew)] });
