@@ -58,12 +58,16 @@ const ICON_BUTTON_NAMES = [
   'Back',
   'Account menu',
   'Report a new complaint',
+  // The avatar, a blank picture that opens the account menu.
+  'Account menu',
   'Show password',
   'Hide password',
   // The dimmed area around the account sheet, and around a dialog.
   'Close',
   'Dismiss',
 ];
+// The bell says how many updates are new: "Notifications", "Notifications, 3 new".
+const BELL_NAME = /^Notifications(, \d+ new)?$/;
 
 interface AuditOptions {
   /** Names of the pictures a screen reader should announce; every other one is decoration. */
@@ -84,7 +88,7 @@ async function audit(page: Page, screen: string, options: AuditOptions): Promise
       if (!stop.visible) problems.push(`the focus goes to the hidden ${stop.kind} "${stop.name}"`);
       if (!stop.indicated) problems.push(`"${stop.name}" shows no sign of having the focus`);
       if (stop.escapesDialog) problems.push(`"${stop.name}" behind the open dialog takes focus`);
-      if (stop.iconOnly && !ICON_BUTTON_NAMES.includes(stop.name)) {
+      if (stop.iconOnly && !ICON_BUTTON_NAMES.includes(stop.name) && !BELL_NAME.test(stop.name)) {
         problems.push(`an icon button is called "${stop.name}"`);
       }
     }
@@ -203,7 +207,7 @@ test('login with its notice bar, and the dashboard', async () => {
   await shown(page.getByText('Recent Complaints')).waitFor();
   await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'hidden' });
   await shown(page.getByTestId('case-card')).waitFor();
-  problems.push(...(await audit(page, 'dashboard', { images: ['Notifications'] })));
+  problems.push(...(await audit(page, 'dashboard', { images: [] })));
 
   // The add button opens the wizard, and its title-bar arrow comes back.
   await operate(page, 'Report a new complaint', 'Enter');
