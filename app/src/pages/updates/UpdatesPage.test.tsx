@@ -1,7 +1,7 @@
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, Pressable, Text } from 'react-native';
 import {
-  aComplaintJson,
+  aListedComplaintJson,
   listBody,
   renderInStack,
   Stack,
@@ -60,7 +60,7 @@ function answer({
   updates = [],
   marks = [],
   summaries = [ok(summaryBody('1'))],
-  lists = [ok(listBody([aComplaintJson({ id: 'c-2', subject: 'Land grab' })]))],
+  lists = [ok(listBody([aListedComplaintJson({ id: 'c-2', subject: 'Land grab' })]))],
 }: {
   updates?: Answer[];
   marks?: Answer[];
