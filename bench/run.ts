@@ -73,7 +73,7 @@ async function main(): Promise<void> {
         unit: 'ms',
         baseline: { name: 'one verify', value: hash.msPerHash },
         budget: { op: '<=', limit: 0.5 },
-        note: 'the hash runs on the libuv pool: the loop must stay far below one hash of stall',
+        note: 'the hash runs on the libuv pool: the loop must stay far below one hash of stall; one verify on an idle loop is the unit any blocking call would cost',
       },
     ];
   });
