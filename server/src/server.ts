@@ -1,16 +1,24 @@
 import type { Settings } from './config/settings';
 import { resolveWebDir } from './config/web-dir';
 import { type AppOptions, buildApp } from './http/app';
+import { type MetricsServer, startMetricsServer } from './metrics/metrics-server';
 
 export interface StartOptions extends Omit<AppOptions, 'jwtSecret'> {
   readonly port?: number;
   readonly host?: string;
   readonly jwtSecret?: string;
+  /** Serves `GET /metrics` on this loopback port (`0`: a free one); none when omitted. */
+  readonly metricsPort?: number;
 }
 
 export interface RunningServer {
   readonly url: string;
+  /** Where `GET /metrics` is served, when a metrics port was asked for. */
+  readonly metricsUrl?: string;
+  /** Stops accepting, lets requests in flight finish, then closes the database. */
   close(): Promise<void>;
+  /** Cuts every open connection, requests in flight included (a shutdown past its deadline). */
+  dropConnections(): void;
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
@@ -26,10 +34,27 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     await app.close();
     throw error;
   }
+  let metrics: MetricsServer | undefined;
+  if (options.metricsPort !== undefined) {
+    try {
+      metrics = await startMetricsServer(app.metrics.registry, options.metricsPort);
+    } catch (error) {
+      await app.close();
+      throw error;
+    }
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : options.port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shownHost}:${port}`, close: () => app.close() };
+  return {
+    url: `http://${shownHost}:${port}`,
+    metricsUrl: metrics?.url,
+    async close() {
+      await app.close();
+      await metrics?.close();
+    },
+    dropConnections: () => app.server.closeAllConnections(),
+  };
 }
 
 /** Starts the server the environment's settings describe; `overrides` win. */
@@ -51,6 +76,8 @@ export function startFromSettings(
     logLevel: settings.logLevel,
     serverLimits: settings.serverLimits,
     idempotencyTtlHours: settings.idempotencyTtlHours,
+    metricsPort: settings.metricsPort,
+    migrateOnStart: settings.migrateOnStart,
     ...overrides,
   });
 }
