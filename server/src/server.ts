@@ -28,6 +28,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     // Tests and harnesses that pass none get a throw-away secret: their tokens die with the process.
     jwtSecret: options.jwtSecret ?? crypto.randomUUID() + crypto.randomUUID(),
   });
+  let draining = false;
+  // An answer sent while closing ends its connection: a kept-alive socket would otherwise
+  // hold the shutdown open until its idle timeout, long after the last request.
+  app.addHook('onSend', async (_request, reply) => {
+    if (draining) reply.header('connection', 'close');
+  });
   try {
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
@@ -50,6 +56,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     url: `http://${shownHost}:${port}`,
     metricsUrl: metrics?.url,
     async close() {
+      draining = true;
       await app.close();
       await metrics?.close();
     },
