@@ -1,5 +1,5 @@
-import { closeSync, openSync, readSync } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
+import { closeSync, existsSync, openSync, readSync } from 'node:fs';
+import { link, rm } from 'node:fs/promises';
 import { isAbsolute, resolve } from 'node:path';
 import { repoRoot } from '../config/paths';
 
@@ -35,31 +35,37 @@ export function uploadDirFrom(env: Readonly<Record<string, string | undefined>>)
 }
 
 /**
- * Writes `out` through `write(partial)`, then renames: an interrupted backup never leaves a
- * half-written file under the name an operator will later restore from.
+ * Writes `out` through `write(partial)`, then links it into place: an interrupted backup never
+ * leaves a half-written file under the name an operator will later restore from, and a link
+ * (unlike a rename) fails rather than replace an earlier backup of that name.
  */
 export async function writeThenRename(
   out: string,
   write: (partial: string) => Promise<void>,
 ): Promise<void> {
+  if (existsSync(out)) throw exists(out);
   const partial = `${out}.partial`;
   try {
     await write(partial);
-    await rename(partial, out);
-  } catch (error) {
+    await link(partial, out).catch((error: unknown) => {
+      throw isCode(error, 'EEXIST') ? exists(out) : error;
+    });
+  } finally {
     await rm(partial, { force: true });
-    throw error;
   }
 }
+
+const exists = (path: string) =>
+  new Error(`${path} exists already: choose a new name for the backup`);
+
+const isCode = (error: unknown, code: string) =>
+  error instanceof Error && 'code' in error && error.code === code;
 
 /** A new file at mode 0600 whatever the umask; an existing one is never overwritten. */
 export function createPrivateFile(path: string): number {
   try {
     return openSync(path, 'wx', 0o600);
   } catch (error) {
-    if (error instanceof Error && 'code' in error && error.code === 'EEXIST') {
-      throw new Error(`${path} exists already: choose a new name for the backup`);
-    }
-    throw error;
+    throw isCode(error, 'EEXIST') ? exists(path) : error;
   }
 }

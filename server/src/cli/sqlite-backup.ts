@@ -65,10 +65,20 @@ async function unpack(archive: string, into: string): Promise<string> {
       throw new Error(`${archive} holds no ${DB_ENTRY}: not a backup made by \`backup\``);
     }
     checkIntegrity(join(stage, DB_ENTRY));
+    await tightenTree(stage);
     return stage;
   } catch (error) {
     await rm(stage, { recursive: true, force: true });
     throw new Error(`${archive} cannot be restored: ${messageOf(error)}`, { cause: error });
+  }
+}
+
+/** Evidence is owner-only on disk, whatever modes the archive carried or the umask allows. */
+async function tightenTree(dir: string): Promise<void> {
+  await chmod(dir, 0o700);
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    const path = join(entry.parentPath, entry.name);
+    await chmod(path, entry.isDirectory() ? 0o700 : 0o600);
   }
 }
 
