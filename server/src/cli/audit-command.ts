@@ -15,10 +15,15 @@ function describe(p: AuditProblem): string {
 }
 
 /** Returns the exit code: 0 when every timeline verifies, 1 when any is broken. */
-export async function runAuditCommand(settings: StorageSettings): Promise<number> {
-  const database = await openDatabase(settings.databaseUrl);
+export function runAuditCommand(settings: StorageSettings): Promise<number> {
+  return auditDatabase(settings.databaseUrl, settings.auditKey);
+}
+
+/** Audits the database at `databaseUrl` (a restored copy too), printing what it finds. */
+export async function auditDatabase(databaseUrl: string, auditKey: string): Promise<number> {
+  const database = await openDatabase(databaseUrl);
   try {
-    const report = await auditTimelines(database.db, createChainKey(settings.auditKey));
+    const report = await auditTimelines(database.db, createChainKey(auditKey));
     for (const p of report.problems) console.log(describe(p));
     const verdict =
       report.problems.length === 0

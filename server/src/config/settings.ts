@@ -32,6 +32,11 @@ export interface Settings {
   readonly logLevel: string;
   readonly serverLimits: ServerLimits;
   readonly idempotencyTtlHours: number;
+  /** Loopback port of the Prometheus endpoint; off when undefined. */
+  readonly metricsPort: number | undefined;
+  /** False: a deployment migrates in a step of its own, and start-up refuses a pending one. */
+  readonly migrateOnStart: boolean;
+  readonly shutdownTimeoutMs: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -71,7 +76,26 @@ export function readSettings(env: Env = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'info',
     serverLimits: readServerLimits(env),
     idempotencyTtlHours: readIdempotencyTtl(env.IDEMPOTENCY_TTL_HOURS),
+    metricsPort:
+      env.METRICS_PORT === undefined || env.METRICS_PORT === ''
+        ? undefined
+        : readPort(env.METRICS_PORT, 'METRICS_PORT'),
+    migrateOnStart: readSwitch('MIGRATE_ON_START', env.MIGRATE_ON_START, true),
+    shutdownTimeoutMs: readPositiveInteger(
+      'SHUTDOWN_TIMEOUT_MS',
+      env.SHUTDOWN_TIMEOUT_MS,
+      DEFAULT_SHUTDOWN_TIMEOUT_MS,
+    ),
   };
+}
+
+export const DEFAULT_SHUTDOWN_TIMEOUT_MS = 10_000;
+
+function readSwitch(name: string, raw: string | undefined, fallback: boolean): boolean {
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === 'true' || raw === 'false') return raw === 'true';
+  // "no" or "0" must not quietly mean the opposite of what was meant.
+  throw new Error(`${name} must be true or false, got ${JSON.stringify(raw)}`);
 }
 
 const ENVIRONMENTS: readonly Environment[] = ['production', 'development', 'test'];
@@ -126,11 +150,11 @@ function readServerLimits(env: Env): ServerLimits {
   return limits;
 }
 
-function readPort(raw: string | undefined): number {
+function readPort(raw: string | undefined, name = 'PORT'): number {
   if (raw === undefined || raw === '') return 8080;
   const port = Number(raw);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, got ${JSON.stringify(raw)}`);
+    throw new Error(`${name} must be a whole number from 0 to 65535, got ${JSON.stringify(raw)}`);
   }
   return port;
 }

@@ -26,12 +26,26 @@ function migrationsFor(dialect: MigrationDialect): Record<string, Migration> {
   };
 }
 
+function migratorFor(db: Kysely<Database>, dialect: MigrationDialect): Migrator {
+  const provider: MigrationProvider = { getMigrations: async () => migrationsFor(dialect) };
+  return new Migrator({ db, provider });
+}
+
+/** The names of the migrations not yet run, in the order they would run; changes nothing. */
+export async function pendingMigrations(
+  db: Kysely<Database>,
+  dialect: MigrationDialect,
+): Promise<string[]> {
+  const known = await migratorFor(db, dialect).getMigrations();
+  return known.filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
+
+/** Returns the names of the migrations it ran. */
 export async function migrateToLatest(
   db: Kysely<Database>,
   dialect: MigrationDialect,
-): Promise<void> {
-  const provider: MigrationProvider = { getMigrations: async () => migrationsFor(dialect) };
-  const migrator = new Migrator({ db, provider });
+): Promise<string[]> {
+  const migrator = migratorFor(db, dialect);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {
@@ -43,4 +57,5 @@ export async function migrateToLatest(
       : 'could not prepare the database';
     throw new Error(`${what}: ${reason}`, { cause: error });
   }
+  return (results ?? []).map((result) => result.migrationName);
 }

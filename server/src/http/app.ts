@@ -8,6 +8,8 @@ import {
 import { DEFAULT_HANDLING_OFFICE } from '../config/settings';
 import { trustedProxies } from '../config/trusted-proxies';
 import { type DatabaseHandle, openDatabase } from '../db/database';
+import { createAppMetrics } from '../metrics/app-metrics';
+import { registerRequestMetrics } from '../metrics/http-metrics';
 import { registerComplaintRoutes } from '../routes/complaint-routes';
 import { registerStaffRoutes } from '../routes/staff-routes';
 import { registerUpdateRoutes } from '../routes/update-routes';
@@ -62,6 +64,8 @@ export interface AppOptions {
   readonly bodyLimit?: number;
   readonly serverLimits?: Partial<ServerLimits>;
   readonly now?: () => Date;
+  /** False: refuse to start with migrations pending rather than run them. */
+  readonly migrateOnStart?: boolean;
 }
 
 const EIGHT_HOURS = 8 * 60 * 60;
@@ -84,7 +88,11 @@ export const REDACTED_PATHS = [
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const trustProxy = trustedProxies(options.trustProxy ?? []);
-  const database: DatabaseHandle = await openDatabase(options.databaseUrl);
+  const metrics = createAppMetrics();
+  const database: DatabaseHandle = await openDatabase(options.databaseUrl, {
+    migrations: options.migrateOnStart === false ? 'require-current' : 'run',
+    onQuery: metrics.observeQuery,
+  });
   const now = options.now ?? (() => new Date());
   const chain = createChainKey(options.auditKey ?? randomBytes(32).toString('base64url'));
   let sealed: SealState;
@@ -138,6 +146,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .end(body);
   });
   app.addHook('onClose', async () => database.close());
+  app.decorate('metrics', metrics);
+  registerRequestMetrics(app, metrics);
   const sealNote = describeSeal(sealed);
   if (sealNote !== undefined) app.log[sealNote.level](sealNote.message);
   app.decorateRequest('account', null);
@@ -152,7 +162,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limiter: createRateLimiter(
       database.db,
       { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
-      { clock: () => now().getTime(), sleep: options.rateLimitSleep },
+      {
+        clock: () => now().getTime(),
+        sleep: options.rateLimitSleep,
+        onRefused: metrics.rateLimitRefused,
+      },
     ),
     now,
     complaintLists: createComplaintListCache(),
@@ -160,6 +174,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ttlHours: options.idempotencyTtlHours ?? DEFAULT_IDEMPOTENCY_TTL_HOURS,
       now,
     }),
+    metrics,
   };
 
   registerErrorHandler(app);
