@@ -51,6 +51,8 @@ export function startFromSettings(
     logLevel: settings.logLevel,
     serverLimits: settings.serverLimits,
     idempotencyTtlHours: settings.idempotencyTtlHours,
+    uploadDir: settings.uploadDir,
+    evidenceLimits: settings.evidenceLimits,
     ...overrides,
   });
 }

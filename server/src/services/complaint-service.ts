@@ -14,6 +14,7 @@ import {
 } from '../repositories/complaint-repository';
 import { nextCounterValue } from '../repositories/counter-repository';
 import type { Db } from '../repositories/db';
+import { listDocumentsOfComplaint } from '../repositories/document-repository';
 import { listHistoryOfComplaint } from '../repositories/history-repository';
 import { findOfficeById, findOfficesByIds } from '../repositories/office-repository';
 import { findUserById, listDepartmentsOfUsers } from '../repositories/user-repository';
@@ -28,6 +29,7 @@ import {
 } from './complaint-views';
 import { isGender } from './credential-rules';
 import { forbidden, invalid, notFound } from './errors';
+import { toDocumentView } from './evidence-service';
 import type { ChainKey } from './timeline-chain';
 import { appendTimelineEntry } from './timeline-service';
 
@@ -313,12 +315,13 @@ export async function loadDetails(
   complaint: ComplaintRow,
   reader: Reader,
 ): Promise<ComplaintDetailsView> {
-  const [complainant, office, persons, outcome, history] = await Promise.all([
+  const [complainant, office, persons, outcome, history, documents] = await Promise.all([
     findUserById(db, complaint.complainant_id),
     findOfficeById(db, complaint.office_id),
     listPersonsOfComplaints(db, [complaint.id]),
     findOutcome(db, complaint.id),
     listHistoryOfComplaint(db, complaint.id),
+    listDocumentsOfComplaint(db, complaint.id),
   ]);
   const staffIds = [...new Set(history.map((h) => h.user_id))];
   const staffUsers = await Promise.all(staffIds.map((id) => findUserById(db, id)));
@@ -340,6 +343,7 @@ export async function loadDetails(
     history,
     staff: { users, departments, offices: new Map(offices.map((o) => [o.id, o])) },
     reader,
+    documents: documents.map(toDocumentView),
   });
 }
 
