@@ -1,6 +1,7 @@
 import type { StorageSettings } from '../config/settings';
 import { openDatabase } from '../db/database';
 import { type AuditProblem, auditTimelines } from '../services/audit-service';
+import { evidenceStoreFor } from '../services/evidence-store';
 import { createChainKey } from '../services/timeline-chain';
 
 function describe(p: AuditProblem): string {
@@ -18,7 +19,11 @@ function describe(p: AuditProblem): string {
 export async function runAuditCommand(settings: StorageSettings): Promise<number> {
   const database = await openDatabase(settings.databaseUrl);
   try {
-    const report = await auditTimelines(database.db, createChainKey(settings.auditKey));
+    const report = await auditTimelines(
+      database.db,
+      createChainKey(settings.auditKey),
+      evidenceStoreFor(database.dialect, settings.uploadDir),
+    );
     for (const p of report.problems) console.log(describe(p));
     const verdict =
       report.problems.length === 0

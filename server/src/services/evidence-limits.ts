@@ -15,4 +15,10 @@ export const DEFAULT_EVIDENCE_LIMITS: EvidenceLimits = {
   bytesPerComplaint: 100 * MIB,
 };
 
-export const megabytes = (bytes: number) => `${Math.round((bytes / MIB) * 10) / 10} MB`;
+const KIB = 1024;
+
+/** A size as a person reads it in a message. */
+export function megabytes(bytes: number): string {
+  if (bytes < MIB) return `${Math.round((bytes / KIB) * 10) / 10} KB`;
+  return `${Math.round((bytes / MIB) * 10) / 10} MB`;
+}
