@@ -6,7 +6,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Multipart } from '@fastify/multipart';
 import { ulid } from 'ulid';
-import { invalid, tooLarge, unsupportedType } from './errors';
+import { invalid, ServiceError, tooLarge, unsupportedType } from './errors';
 import { type EvidenceLimits, megabytes } from './evidence-limits';
 import { cleanDescription, cleanFileName, MAX_DESCRIPTION_LENGTH } from './evidence-names';
 import type { ReceivedUpload } from './evidence-service';
@@ -33,6 +33,12 @@ const hasCode = (error: unknown): error is Error & { code: string } =>
 
 /** The parser's refusals, in this API's words. */
 function translate(error: unknown, limits: EvidenceLimits): unknown {
+  if (error instanceof ServiceError) return error;
+  // The parser's own complaints about the bytes (a boundary missing, a part cut short) carry
+  // no code; the file system's errors name their system call and stay server errors.
+  if (error instanceof Error && !('syscall' in error) && !('statusCode' in error)) {
+    return invalid('The form could not be read: it is malformed or was cut short');
+  }
   if (!hasCode(error)) return error;
   switch (error.code) {
     case 'FST_REQ_FILE_TOO_LARGE':
