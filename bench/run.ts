@@ -9,6 +9,7 @@ import { Report, type Row } from './lib/report';
 import { runColdStart } from './parts/cold-start';
 import { runDashboard } from './parts/dashboard';
 import { runEmailCheck } from './parts/email-check';
+import { runEvidence } from './parts/evidence';
 import { type HashCost, measureHashCost } from './parts/hashing';
 import { runIdempotency } from './parts/idempotency';
 import { runLoginTiming } from './parts/login-timing';
@@ -85,6 +86,7 @@ async function main(): Promise<void> {
   await step('scale-out', runScaleOut);
   await step('idempotency', runIdempotency);
   await step('updates-poll', runUpdatesPoll);
+  await step('evidence', runEvidence);
   await step('dashboard', async () => runDashboard((await webBuilds()).app, WEB_PORT));
   // Last: ten minutes by default (BENCH_SOAK_SECONDS).
   await step('soak', runSoak);

@@ -85,6 +85,8 @@ export function startFromSettings(
     idempotencyTtlHours: settings.idempotencyTtlHours,
     metricsPort: settings.metricsPort,
     migrateOnStart: settings.migrateOnStart,
+    uploadDir: settings.uploadDir,
+    evidenceLimits: settings.evidenceLimits,
     ...overrides,
   });
 }

@@ -97,6 +97,24 @@ const ROUTES: readonly RouteCase[] = [
     as: 'owner',
     body: (f) => complaintObject(f.owner.id),
   },
+  {
+    method: 'POST',
+    route: '/complaints/:complaintId/documents',
+    as: 'owner',
+    params: (f) => ({ complaintId: f.complaintId }),
+  },
+  {
+    method: 'GET',
+    route: '/complaints/:complaintId/documents/:documentId',
+    as: 'owner',
+    params: (f) => ({ complaintId: f.complaintId, documentId: f.complaintId }),
+  },
+  {
+    method: 'GET',
+    route: '/staff/complaints/:id/documents',
+    as: 'staff',
+    params: (f) => ({ id: f.complaintId }),
+  },
   { method: 'GET', route: '/staff/complaints', as: 'staff' },
   {
     method: 'GET',

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
 import { type RunningServer, startServer } from '../src/server';
 import { databaseTargets, type TestDatabase } from './support/databases';
 import { addStaff, complaintText, PASSWORD, person, registration } from './support/fixtures';
@@ -22,12 +23,12 @@ async function send(
   options: {
     method?: string;
     token?: string;
-    body?: string;
+    body?: string | FormData;
     headers?: Record<string, string>;
   } = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = { ...options.headers };
-  if (options.body !== undefined) headers['content-type'] = 'application/json; charset=UTF-8';
+  if (typeof options.body === 'string') headers['content-type'] = 'application/json; charset=UTF-8';
   if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
   const response = await fetch(url, {
     method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
@@ -146,6 +147,30 @@ for (const target of databaseTargets()) {
         },
       );
 
+      // Evidence: a picture up, then down again, and the office's list of it below.
+      const picture = await sharp({
+        create: { width: 2, height: 2, channels: 3, background: '#ffffff' },
+      })
+        .png()
+        .toBuffer();
+      const form = new FormData();
+      form.append('file', new Blob([picture], { type: 'image/png' }), 'picture.png');
+      const uploaded = await hit(
+        '/complaints/:complaintId/documents',
+        'POST',
+        `/complaints/${complaintId}/documents`,
+        { token: user.token, body: form },
+      );
+      assert.equal(uploaded.status, 200, uploaded.text);
+      const documentId = (JSON.parse(uploaded.text) as { data: { id: string } }).data.id;
+      const downloaded = await hit(
+        '/complaints/:complaintId/documents/:documentId',
+        'GET',
+        `/complaints/${complaintId}/documents/${documentId}`,
+        { token: user.token },
+      );
+      assert.equal(downloaded.status, 200);
+
       // Staff are made through the database, as the command line makes them.
       const helper = await testApp(database.url);
       const staff = await addStaff(helper, database.url, { lastName: 'Vantrelliard' });
@@ -154,6 +179,7 @@ for (const target of databaseTargets()) {
       const staffCalls: [string, string, string, object?][] = [
         ['/staff/complaints', 'GET', '/staff/complaints'],
         ['/staff/complaints/:id', 'GET', `/staff/complaints/${complaintId}`],
+        ['/staff/complaints/:id/documents', 'GET', `/staff/complaints/${complaintId}/documents`],
         [
           '/staff/complaints/:id/actions',
           'POST',
@@ -230,6 +256,7 @@ for (const target of databaseTargets()) {
         'http_request_duration_seconds_count{method="GET",route="/health",status="200"} 1',
         'rate_limit_refusals_total{limit="login-account-address"} 1',
         'idempotency_replays_total{route="/complaints/createComplaintByComplainantMobileApp"} 1',
+        'uploads_total{outcome="stored"} 1',
       ];
       for (const line of cases) assert.ok(metricsText.includes(`${line}\n`), `missing: ${line}`);
     });

@@ -1,6 +1,7 @@
 import type { StorageSettings } from '../config/settings';
 import { openDatabase } from '../db/database';
 import { type AuditProblem, auditTimelines } from '../services/audit-service';
+import { evidenceStoreFor } from '../services/evidence-store';
 import { createChainKey } from '../services/timeline-chain';
 
 function describe(p: AuditProblem): string {
@@ -16,14 +17,25 @@ function describe(p: AuditProblem): string {
 
 /** Returns the exit code: 0 when every timeline verifies, 1 when any is broken. */
 export function runAuditCommand(settings: StorageSettings): Promise<number> {
-  return auditDatabase(settings.databaseUrl, settings.auditKey);
+  return auditDatabase(settings.databaseUrl, settings.auditKey, settings.uploadDir);
 }
 
-/** Audits the database at `databaseUrl` (a restored copy too), printing what it finds. */
-export async function auditDatabase(databaseUrl: string, auditKey: string): Promise<number> {
+/**
+ * Audits the database at `databaseUrl` (a restored copy too), printing what it finds; on SQLite
+ * the evidence files are read from `uploadDir`.
+ */
+export async function auditDatabase(
+  databaseUrl: string,
+  auditKey: string,
+  uploadDir: string,
+): Promise<number> {
   const database = await openDatabase(databaseUrl);
   try {
-    const report = await auditTimelines(database.db, createChainKey(auditKey));
+    const report = await auditTimelines(
+      database.db,
+      createChainKey(auditKey),
+      evidenceStoreFor(database.dialect, uploadDir),
+    );
     for (const p of report.problems) console.log(describe(p));
     const verdict =
       report.problems.length === 0

@@ -3,7 +3,7 @@ import { parseDatabaseUrl } from '../config/database-url';
 import type { StorageSettings } from '../config/settings';
 import { readFlags, UsageError } from './args';
 import { auditDatabase } from './audit-command';
-import { backupKind, uploadDirFrom } from './backup-files';
+import { backupKind } from './backup-files';
 import { backupPostgres, restorePostgres, withScratchDatabase } from './postgres-backup';
 import { backupSqlite, restoreSqlite, unpackForVerify } from './sqlite-backup';
 
@@ -11,13 +11,10 @@ export const BACKUP_USAGE = `backup --out FILE      (a new file, mode 0600)
 backup --verify FILE   (restores into a throw-away database and audits it)
 restore --from FILE    (into an empty database, then audits it)`;
 
-type Env = Readonly<Record<string, string | undefined>>;
-
 /** `argv` is what follows the word `backup`. Returns the exit code. */
 export async function runBackupCommand(
   argv: readonly string[],
   settings: StorageSettings,
-  env: Env = process.env,
 ): Promise<number> {
   const flags = readFlags(argv, { out: { type: 'string' }, verify: { type: 'string' } });
   if ((flags.out === undefined) === (flags.verify === undefined)) {
@@ -29,7 +26,7 @@ export async function runBackupCommand(
   if (target.kind === 'sqlite') {
     if (target.file === ':memory:')
       throw new UsageError('an in-memory database has nothing to back up');
-    await backupSqlite(target.file, uploadDirFrom(env), out);
+    await backupSqlite(target.file, settings.uploadDir, out);
   } else {
     await backupPostgres(target.connectionString, out);
   }
@@ -43,7 +40,7 @@ async function verifyBackup(file: string, settings: StorageSettings): Promise<nu
   if (kind === 'sqlite-archive') {
     const unpacked = await unpackForVerify(file);
     try {
-      code = await auditDatabase(`sqlite:${unpacked.file}`, settings.auditKey);
+      code = await auditDatabase(`sqlite:${unpacked.file}`, settings.auditKey, unpacked.uploads);
     } finally {
       await unpacked.cleanUp();
     }
@@ -56,7 +53,7 @@ async function verifyBackup(file: string, settings: StorageSettings): Promise<nu
     }
     code = await withScratchDatabase(target.connectionString, async (url) => {
       await restorePostgres(file, url);
-      return auditDatabase(url, settings.auditKey);
+      return auditDatabase(url, settings.auditKey, settings.uploadDir);
     });
   }
   console.log(code === 0 ? `${file} restores whole` : `${file} does NOT restore whole`);
@@ -67,7 +64,6 @@ async function verifyBackup(file: string, settings: StorageSettings): Promise<nu
 export async function runRestoreCommand(
   argv: readonly string[],
   settings: StorageSettings,
-  env: Env = process.env,
 ): Promise<number> {
   const flags = readFlags(argv, { from: { type: 'string' } });
   if (flags.from === undefined || flags.from === '') throw new UsageError('--from is required');
@@ -78,7 +74,7 @@ export async function runRestoreCommand(
     if (target.kind !== 'sqlite' || target.file === ':memory:') {
       throw new UsageError(`${file} is a SQLite backup: set DATABASE_URL to sqlite:<a new file>`);
     }
-    await restoreSqlite(file, target.file, uploadDirFrom(env));
+    await restoreSqlite(file, target.file, settings.uploadDir);
   } else {
     if (target.kind !== 'postgres') {
       throw new UsageError(
@@ -88,7 +84,7 @@ export async function runRestoreCommand(
     await restorePostgres(file, target.connectionString);
   }
   console.log(`restored ${file}; auditing the restored database`);
-  const code = await auditDatabase(settings.databaseUrl, settings.auditKey);
+  const code = await auditDatabase(settings.databaseUrl, settings.auditKey, settings.uploadDir);
   if (code !== 0) {
     console.error(
       'the restored database does not pass the audit: do not serve from it (was AUDIT_KEY the one that sealed it?)',

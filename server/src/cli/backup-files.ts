@@ -1,7 +1,5 @@
 import { closeSync, existsSync, openSync, readSync } from 'node:fs';
 import { link, rm } from 'node:fs/promises';
-import { isAbsolute, resolve } from 'node:path';
-import { repoRoot } from '../config/paths';
 
 /** What a backup file holds, told by its first bytes rather than its name. */
 export type BackupKind = 'sqlite-archive' | 'postgres-dump';
@@ -23,15 +21,6 @@ export function backupKind(file: string): BackupKind {
   throw new Error(
     `${file} is not a backup made by \`backup\` (neither a SQLite archive nor a pg_dump file)`,
   );
-}
-
-/**
- * Evidence files on SQLite deployments. The evidence storage reads the same variable; relative
- * paths are taken from the repository root, like DATABASE_URL's.
- */
-export function uploadDirFrom(env: Readonly<Record<string, string | undefined>>): string {
-  const dir = env.UPLOAD_DIR || 'data/uploads';
-  return isAbsolute(dir) ? dir : resolve(repoRoot, dir);
 }
 
 /**

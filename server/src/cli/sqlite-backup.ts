@@ -118,12 +118,13 @@ export function sqliteContents(file: string): string | undefined {
 /** Unpacks `archive` into a throw-away folder and returns the database file in it. */
 export async function unpackForVerify(
   archive: string,
-): Promise<{ file: string; cleanUp: () => Promise<void> }> {
+): Promise<{ file: string; uploads: string; cleanUp: () => Promise<void> }> {
   const parent = await mkdtemp(join(tmpdir(), 'complaints-verify-'));
   try {
     const stage = await unpack(archive, parent);
     return {
       file: join(stage, DB_ENTRY),
+      uploads: join(stage, UPLOADS_ENTRY),
       cleanUp: () => rm(parent, { recursive: true, force: true }),
     };
   } catch (error) {

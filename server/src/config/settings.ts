@@ -1,3 +1,5 @@
+import { isAbsolute, resolve } from 'node:path';
+import { DEFAULT_EVIDENCE_LIMITS, type EvidenceLimits } from '../services/evidence-limits';
 import { DEFAULT_IDEMPOTENCY_TTL_HOURS, MIN_IDEMPOTENCY_TTL_HOURS } from '../services/idempotency';
 import {
   type ComplaintCreationLimits,
@@ -7,7 +9,7 @@ import {
 import { readAuditKey } from './audit-key';
 import { DEFAULT_DATABASE_URL } from './database-url';
 import { loadOrCreateDevSecret } from './jwt-secret';
-import { defaultDataDir } from './paths';
+import { defaultDataDir, repoRoot } from './paths';
 import { requireStrongSecret } from './secret-strength';
 import { DEFAULT_SERVER_LIMITS, type ServerLimits } from './server-limits';
 import { readTrustProxy } from './trusted-proxies';
@@ -37,6 +39,8 @@ export interface Settings {
   /** False: a deployment migrates in a step of its own, and start-up refuses a pending one. */
   readonly migrateOnStart: boolean;
   readonly shutdownTimeoutMs: number;
+  readonly uploadDir: string;
+  readonly evidenceLimits: EvidenceLimits;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -45,6 +49,8 @@ export interface StorageSettings {
   readonly databaseUrl: string;
   readonly handlingOffice: string;
   readonly auditKey: string;
+  /** Evidence files (SQLite), read by the audit and the staff command. */
+  readonly uploadDir: string;
 }
 
 /** What the command-line tools need: no token secret, no network settings. */
@@ -53,6 +59,26 @@ export function readStorageSettings(env: Env = process.env): StorageSettings {
     databaseUrl: env.DATABASE_URL || DEFAULT_DATABASE_URL,
     handlingOffice: env.HANDLING_OFFICE || DEFAULT_HANDLING_OFFICE,
     auditKey: readAuditKey(env.AUDIT_KEY, env.NODE_ENV === 'production', defaultDataDir),
+    uploadDir: readUploadDir(env.UPLOAD_DIR),
+  };
+}
+
+export const DEFAULT_UPLOAD_DIR = 'data/uploads';
+
+/** Relative paths from the repository root, like the SQLite file's. */
+function readUploadDir(raw: string | undefined): string {
+  const dir = raw || DEFAULT_UPLOAD_DIR;
+  return isAbsolute(dir) ? dir : resolve(repoRoot, dir);
+}
+
+const MIB = 1024 * 1024;
+
+function readEvidenceLimits(env: Env): EvidenceLimits {
+  const d = DEFAULT_EVIDENCE_LIMITS;
+  return {
+    fileBytes: readCount(env, 'EVIDENCE_FILE_MB', d.fileBytes / MIB) * MIB,
+    filesPerComplaint: readCount(env, 'EVIDENCE_FILES_PER_COMPLAINT', d.filesPerComplaint),
+    bytesPerComplaint: readCount(env, 'EVIDENCE_COMPLAINT_MB', d.bytesPerComplaint / MIB) * MIB,
   };
 }
 
@@ -86,6 +112,8 @@ export function readSettings(env: Env = process.env): Settings {
       env.SHUTDOWN_TIMEOUT_MS,
       DEFAULT_SHUTDOWN_TIMEOUT_MS,
     ),
+    uploadDir: readUploadDir(env.UPLOAD_DIR),
+    evidenceLimits: readEvidenceLimits(env),
   };
 }
 

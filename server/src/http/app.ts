@@ -1,5 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import pLimit from 'p-limit';
+import { parseDatabaseUrl } from '../config/database-url';
 import {
   connectionsCheckingInterval,
   DEFAULT_SERVER_LIMITS,
@@ -11,10 +16,14 @@ import { type DatabaseHandle, openDatabase } from '../db/database';
 import { createAppMetrics } from '../metrics/app-metrics';
 import { registerRequestMetrics } from '../metrics/http-metrics';
 import { registerComplaintRoutes } from '../routes/complaint-routes';
+import { registerDocumentRoutes } from '../routes/document-routes';
 import { registerStaffRoutes } from '../routes/staff-routes';
 import { registerUpdateRoutes } from '../routes/update-routes';
 import { registerUserRoutes } from '../routes/user-routes';
 import { createComplaintListCache } from '../services/complaint-list-cache';
+import { DEFAULT_EVIDENCE_LIMITS, type EvidenceLimits } from '../services/evidence-limits';
+import type { EvidenceDeps } from '../services/evidence-service';
+import { evidenceStoreFor } from '../services/evidence-store';
 import { createIdempotency, DEFAULT_IDEMPOTENCY_TTL_HOURS } from '../services/idempotency';
 import { ensureHandlingOffice } from '../services/office-service';
 import {
@@ -62,6 +71,12 @@ export interface AppOptions {
   /** How long an Idempotency-Key's answer is kept. */
   readonly idempotencyTtlHours?: number;
   readonly bodyLimit?: number;
+  /**
+   * Where evidence files are kept (SQLite) or pass through (PostgreSQL). Without one: an
+   * `uploads` folder beside the SQLite file, or a throw-away folder.
+   */
+  readonly uploadDir?: string;
+  readonly evidenceLimits?: Partial<EvidenceLimits>;
   readonly serverLimits?: Partial<ServerLimits>;
   readonly now?: () => Date;
   /** False: refuse to start with migrations pending rather than run them. */
@@ -69,6 +84,18 @@ export interface AppOptions {
 }
 
 const EIGHT_HOURS = 8 * 60 * 60;
+
+// Re-encoding a large photo holds its decoded pixels; uploads arrive side by side, but only
+// this many are decoded at once, which bounds the server's memory.
+const EVIDENCE_PROCESSING_AT_ONCE = 2;
+
+async function defaultUploadDir(databaseUrl: string): Promise<{ dir: string; throwAway: boolean }> {
+  const target = parseDatabaseUrl(databaseUrl);
+  if (target.kind === 'sqlite' && target.file !== ':memory:') {
+    return { dir: join(dirname(target.file), 'uploads'), throwAway: false };
+  }
+  return { dir: await mkdtemp(join(tmpdir(), 'complaint-uploads-')), throwAway: true };
+}
 
 export const REDACTED_PATHS = [
   'req.headers.authorization',
@@ -108,6 +135,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw error;
   }
 
+  let uploads: { dir: string; throwAway: boolean };
+  try {
+    uploads =
+      options.uploadDir === undefined
+        ? await defaultUploadDir(options.databaseUrl)
+        : { dir: options.uploadDir, throwAway: false };
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
   const limits = { ...DEFAULT_SERVER_LIMITS, ...options.serverLimits };
   const headers = securityHeaders(options.corsOrigins);
   const app = Fastify({
@@ -148,6 +185,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => database.close());
   app.decorate('metrics', metrics);
   registerRequestMetrics(app, metrics);
+  if (uploads.throwAway) {
+    app.addHook('onClose', async () => rm(uploads.dir, { recursive: true, force: true }));
+  }
   const sealNote = describeSeal(sealed);
   if (sealNote !== undefined) app.log[sealNote.level](sealNote.message);
   app.decorateRequest('account', null);
@@ -194,6 +234,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerStaffRoutes(app, ctx);
   registerHealthRoute(app, ctx);
   registerUpdateRoutes(app, ctx);
+  const evidence: EvidenceDeps = {
+    db: ctx.db,
+    chain,
+    store: evidenceStoreFor(database.dialect, uploads.dir),
+    limits: { ...DEFAULT_EVIDENCE_LIMITS, ...options.evidenceLimits },
+    processing: pLimit(EVIDENCE_PROCESSING_AT_ONCE),
+    now,
+  };
+  registerDocumentRoutes(app, ctx, evidence);
 
   const webDir = hasWebApp(options.webDir) ? options.webDir : undefined;
   if (webDir !== undefined) await registerWebApp(app, webDir);
