@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +12,7 @@ import { addStaff, fileComplaint, type SignedIn, signUp } from './support/fixtur
 import { call } from './support/http';
 import { TEST_AUDIT_KEY, testApp } from './support/test-app';
 
-const OTHER_AUDIT_KEY = 'another-audit-key-that-is-long-enough-for-hmac-9876543210';
+const OTHER_AUDIT_KEY = randomBytes(32).toString('hex');
 
 interface Written {
   readonly complaints: Set<string>;

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { type RunningServer, startServer } from '../src/server';
@@ -109,7 +110,7 @@ for (const target of databaseTargets()) {
             headers: { 'idempotency-key': key },
           },
         );
-      const key = 'b3f1c2d4-5e6f-4a7b-8c9d-0e1f2a3b4c5d';
+      const key = randomUUID();
       secrets.push(key);
       const created = await create(key);
       assert.equal(created.status, 200, created.text);
