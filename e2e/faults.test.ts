@@ -507,7 +507,7 @@ function onPhone(page: Page, responder: Responder) {
       succeeded: () => visibleText('Complaint Submitted'),
       async back() {
         // A tap outside keeps the wizard, on its last step, with every value.
-        await shown(page.getByRole('button', { name: 'Dismiss', exact: true })).click({
+        await shown(page.getByTestId('backdrop')).click({
           position: { x: 8, y: 8 },
         });
         await page.getByText('Complaint Submitted', { exact: true }).waitFor({ state: 'hidden' });

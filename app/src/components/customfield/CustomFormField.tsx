@@ -1,6 +1,15 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { colors, inputType, radii, spacing, typeScale } from '../../theme';
+import {
+  colors,
+  focusRingWidth,
+  inputType,
+  radii,
+  scaledType,
+  spacing,
+  typeScale,
+  useFontScale,
+} from '../../theme';
 import { AppText } from '../ui/AppText';
 
 export type InputAction = 'done' | 'newline';
@@ -21,7 +30,7 @@ export interface CustomFormFieldProps {
 
 const LINE_HEIGHT = typeScale.body.lineHeight;
 const PADDING_VERTICAL = spacing.md;
-const BORDER = 1.5;
+const BORDER = focusRingWidth;
 
 /** A semi-bold caption above a filled, borderless text field. */
 export function CustomFormField({
@@ -32,6 +41,8 @@ export function CustomFormField({
   controller,
 }: CustomFormFieldProps) {
   const [focused, setFocused] = useState(false);
+  const scale = useFontScale();
+  const lineHeight = LINE_HEIGHT * scale;
   const multiline = maxLines > 1;
   return (
     <View style={styles.container}>
@@ -55,8 +66,10 @@ export function CustomFormField({
         onBlur={() => setFocused(false)}
         style={[
           styles.input,
+          scaledType(inputType.value, scale),
+          { lineHeight },
           // Tall from the start, not growing with its text.
-          multiline && { height: LINE_HEIGHT * maxLines + (PADDING_VERTICAL + BORDER) * 2 },
+          multiline && { height: lineHeight * maxLines + (PADDING_VERTICAL + BORDER) * 2 },
           focused && styles.focused,
         ]}
       />
@@ -78,9 +91,7 @@ const styles = StyleSheet.create({
     minHeight: 52,
     paddingHorizontal: spacing.lg,
     paddingVertical: PADDING_VERTICAL,
-    ...inputType.value,
-    lineHeight: LINE_HEIGHT,
     color: colors.text,
   },
-  focused: { borderColor: colors.primary },
+  focused: { borderColor: colors.focusRing },
 });

@@ -25,8 +25,8 @@ export interface LatestCasePageProps {
   complaints: ComplaintHighlight[];
   /** Scrolls with the cards, above them. */
   header?: ReactElement;
-  /** Shown instead of the cards when there are none. */
-  emptyMessage?: string;
+  /** Shown instead of the cards when there are none; null when the caller shows its own. */
+  emptyMessage?: string | null;
   contentContainerStyle?: StyleProp<ViewStyle>;
   /** Pull-to-refresh: asked for by a pull, its spinner shown while `pulling`. */
   onPull?: () => void;
@@ -81,7 +81,7 @@ export function LatestCasePage({
       renderItem={renderItem}
       ItemSeparatorComponent={CaseGap}
       ListHeaderComponent={header}
-      ListEmptyComponent={<EmptyLine message={emptyMessage} />}
+      ListEmptyComponent={emptyMessage === null ? null : <EmptyLine message={emptyMessage} />}
       contentContainerStyle={contentContainerStyle}
       {...(onPull === undefined ? {} : { onRefresh: onPull, refreshing: pulling })}
       keyboardShouldPersistTaps="handled"

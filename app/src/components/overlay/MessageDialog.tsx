@@ -1,7 +1,8 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { colors, radii, spacing } from '../../theme';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
+import { Backdrop } from './Backdrop';
 import { dialogName } from './dialog-name';
 import type { DialogOptions, DialogResult } from './overlay-types';
 
@@ -23,14 +24,9 @@ export function MessageDialog({ options, onClose }: MessageDialogProps) {
       {...dialogName(options.title)}
     >
       <View style={styles.scrim}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={dismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Dismiss"
-        />
+        <Backdrop onPress={dismiss} label="Dismiss" />
         <View style={styles.card} accessibilityRole="alert" accessibilityLabel={options.title}>
-          <AppText variant="title" align="center" accessibilityRole="header">
+          <AppText variant="title" align="center" heading={2}>
             {options.title}
           </AppText>
           <AppText variant="body" color="mutedText" align="center" style={styles.message}>

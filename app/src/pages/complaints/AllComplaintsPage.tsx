@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LatestCasePage } from '../../components/home/LatestCasePage';
 import { RefreshIndicator } from '../../components/home/RefreshIndicator';
 import { AppButton } from '../../components/ui/AppButton';
+import { AppText } from '../../components/ui/AppText';
 import { TopBar } from '../../components/ui/TopBar';
 import type { ComplaintHighlight } from '../../models/complaint-highlight';
 import type { ScreenProps } from '../../navigation/types';
@@ -38,6 +39,7 @@ export function AllComplaintsPage({ navigation, route }: ScreenProps<'AllComplai
     [complaints, deferredTyped],
   );
   const query = searchQuery(deferredTyped);
+  const noMatch = query !== '' && shown.length === 0;
 
   return (
     <View style={styles.screen}>
@@ -51,9 +53,17 @@ export function AllComplaintsPage({ navigation, route }: ScreenProps<'AllComplai
         header={
           <View style={styles.search}>
             <SearchField value={typed} onChangeText={setTyped} />
+            {/* Always mounted: a live region announces what changes in it, not its arrival. */}
+            <View role="status" aria-live="polite" accessibilityLiveRegion="polite">
+              {noMatch && (
+                <AppText variant="body" color="faintText" align="center" style={styles.noMatch}>
+                  {`No complaints match "${query}"`}
+                </AppText>
+              )}
+            </View>
           </View>
         }
-        emptyMessage={query === '' ? undefined : `No complaints match "${query}"`}
+        emptyMessage={query === '' ? undefined : null}
         contentContainerStyle={{ paddingBottom: insets.bottom + FAB_CLEARANCE }}
         {...(feed === undefined ? {} : { onPull, pulling })}
       />
@@ -88,6 +98,7 @@ const FAB_CLEARANCE = 96;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   search: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.lg },
+  noMatch: { paddingTop: spacing.xxl, paddingHorizontal: spacing.lg },
   fab: {
     position: 'absolute',
     right: spacing.lg,
