@@ -22,6 +22,8 @@ export function useDialogFocus(onEscape: () => void): RefObject<View | null> {
     tabbables(container)[0]?.focus();
 
     const onKeyDown = (event: KeyboardEvent) => {
+      // A screen pushed over the one holding the dialog hides it; its keys are that screen's.
+      if (!container.checkVisibility()) return;
       if (event.key === 'Escape') {
         event.preventDefault();
         onEscapeRef.current();
