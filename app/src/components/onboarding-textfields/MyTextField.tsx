@@ -125,7 +125,14 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xxs,
   },
   idle: { borderColor: colors.fieldOutline },
-  focused: { borderColor: colors.focusRing },
+  // Over the screen's picture no one colour stands out on every part of it: a green ring
+  // inside a white one does, each 2 px.
+  focused: {
+    borderColor: colors.focusRing,
+    outlineColor: colors.surface,
+    outlineStyle: 'solid',
+    outlineWidth: focusRingWidth,
+  },
   column: { flex: 1, justifyContent: 'center', paddingVertical: spacing.sm },
   label: { transformOrigin: 'left center', color: colors.mutedText },
   input: { paddingVertical: 0, paddingHorizontal: 0, color: colors.text },
