@@ -13,6 +13,7 @@ import { type HashCost, measureHashCost } from './parts/hashing';
 import { runIdempotency } from './parts/idempotency';
 import { runLoginTiming } from './parts/login-timing';
 import { runRecords } from './parts/records';
+import { runScaleOut } from './parts/scale-out';
 import { runPostgres, runSqlite } from './parts/server-load';
 import { runSoak } from './parts/soak';
 import { runUpdatesPoll } from './parts/updates-poll';
@@ -73,7 +74,7 @@ async function main(): Promise<void> {
         unit: 'ms',
         baseline: { name: 'one verify', value: hash.msPerHash },
         budget: { op: '<=', limit: 0.5 },
-        note: 'the hash runs on the libuv pool: the loop must stay far below one hash of stall',
+        note: 'the hash runs on the libuv pool: the loop must stay far below one hash of stall; one verify on an idle loop is the unit any blocking call would cost',
       },
     ];
   });
@@ -81,6 +82,7 @@ async function main(): Promise<void> {
   const hashCost = () => hash ?? measureHashCost();
   await step('sqlite', async () => runSqlite(await hashCost()));
   await step('postgres', async () => runPostgres(await hashCost()));
+  await step('scale-out', runScaleOut);
   await step('idempotency', runIdempotency);
   await step('updates-poll', runUpdatesPoll);
   await step('dashboard', async () => runDashboard((await webBuilds()).app, WEB_PORT));

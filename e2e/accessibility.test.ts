@@ -61,7 +61,10 @@ async function holdCalls(page: Page, path: string) {
 /** What the buttons without words may be called: each name says what the button does. */
 const ICON_BUTTON_NAMES = [
   'Back',
+  'Account menu',
   'Report a new complaint',
+  // The avatar, a blank picture that opens the account menu.
+  'Account menu',
   'Show password',
   'Hide password',
   'Account menu',
@@ -69,6 +72,8 @@ const ICON_BUTTON_NAMES = [
   'Close',
   'Dismiss',
 ];
+// The bell says how many updates are new: "Notifications", "Notifications, 3 new".
+const BELL_NAME = /^Notifications(, \d+ new)?$/;
 
 interface AuditOptions {
   /** Names of the pictures a screen reader should announce; every other one is decoration. */
@@ -94,7 +99,7 @@ async function audit(page: Page, screen: string, options: AuditOptions): Promise
         problems.push(`"${stop.name}" shows its focus thinner than 2px or fainter than 3:1`);
       }
       if (stop.escapesDialog) problems.push(`"${stop.name}" behind the open dialog takes focus`);
-      if (stop.iconOnly && !ICON_BUTTON_NAMES.includes(stop.name)) {
+      if (stop.iconOnly && !ICON_BUTTON_NAMES.includes(stop.name) && !BELL_NAME.test(stop.name)) {
         problems.push(`an icon button is called "${stop.name}"`);
       }
     }
@@ -263,7 +268,7 @@ test('login with its notice bar, and the dashboard', async () => {
   await shown(page.getByTestId('case-card')).waitFor();
   problems.push(
     ...(await audit(page, 'dashboard', {
-      images: ['Notifications'],
+      images: [],
       headings: [`1 Hello, ${demo.firstName} 👋🏾`, '2 Recent Complaints'],
     })),
   );

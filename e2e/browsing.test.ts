@@ -75,7 +75,8 @@ async function cardSubjects(page: Page): Promise<string[]> {
   const labels = await cards.evaluateAll((nodes) =>
     nodes.map((node) => node.getAttribute('aria-label') ?? ''),
   );
-  return labels.map((label) => label.split('. Victim: ')[0] ?? '');
+  // A card's name reads its lines in order: the subject, then its reference and filing date.
+  return labels.map((label) => label.split(/\. (?:Reference: |Filed )/)[0] ?? '');
 }
 
 /** The list catches up with the search field a moment after typing. */

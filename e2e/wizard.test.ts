@@ -312,7 +312,8 @@ test('every value of a fully filled complaint is stored by the server', async ()
       description: 'Stopped at night.\nBeaten and robbed.\n',
       date: '2024-02-29',
       victimAge: ' 33 ',
-      violatorAge: 'about 50',
+      // Hexadecimal is a reading the age accepts; words are refused at "Complete".
+      violatorAge: '0x32',
       street: 'Expressway',
       locality: 'Nkpor',
       lga: 'Idemili North',
@@ -372,7 +373,7 @@ test('every value of a fully filled complaint is stored by the server', async ()
     email: 'not an email',
     gender: 'Male',
     phoneNumber: 'unknown',
-    ageAtIncident: 0,
+    ageAtIncident: 50,
     dateOfBirth: '1975-01-02',
     address: {
       street: 'Checkpoint 3',

@@ -18,7 +18,7 @@ const autocannon = createRequire(__filename)('autocannon') as Autocannon;
 
 const options = JSON.parse(process.argv[2] ?? '{}') as LoadOptions;
 // Ours, not autocannon's.
-const { okStatus: _okStatus, ...cannonOptions } = options;
+const { okStatus: _okStatus, keepTimes: _keepTimes, ...cannonOptions } = options;
 let times = new Float64Array(1 << 16);
 let count = 0;
 
@@ -34,7 +34,8 @@ const instance = autocannon(cannonOptions, (error, result) => {
   }
   const sorted = times.subarray(0, count).sort();
   const exact = { p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99) };
-  console.log(JSON.stringify({ ...(result as object), exactLatency: exact }));
+  const kept = options.keepTimes ? { times: Array.from(sorted) } : {};
+  console.log(JSON.stringify({ ...(result as object), exactLatency: exact, ...kept }));
 });
 instance.on('response', (_client, status, _bytes, ms) => {
   const good =

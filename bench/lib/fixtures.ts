@@ -1,5 +1,15 @@
 // Bodies shaped like the complaint server's answers, generated deterministically so every run
-// reads the same bytes.
+// reads the same bytes; the shapes come from the shared builders, so they follow the server's.
+import {
+  aComplaintDetails,
+  aComplaintListItem,
+  aHistoryEntry,
+  anAddress,
+  aPerson,
+  aStaffMember,
+  type ComplaintDetailsView,
+  type ComplaintHighlightView,
+} from '../../protocol/fixtures';
 
 const SUBJECTS = [
   'Unlawful detention at a checkpoint',
@@ -45,38 +55,30 @@ export function fakeUlid(random: () => number, time: number): string {
 const name = (random: () => number) => `${pick(random, FIRST)} ${pick(random, LAST)}`;
 const START = Date.UTC(2023, 0, 1);
 
-export interface HighlightJson {
-  id: string;
-  subject: string;
-  complainant: string;
-  victims: string[];
-  violators: string[];
-  createdDate: string;
-  status: string;
-}
-
 /** `count` list entries, in shuffled creation order so that sorting has work to do. */
-export function highlights(count: number, seed = 1): HighlightJson[] {
+export function highlights(count: number, seed = 1): ComplaintHighlightView[] {
   const random = rng(seed);
   const complainant = name(random);
-  const list: HighlightJson[] = [];
+  const list: ComplaintHighlightView[] = [];
   for (let i = 0; i < count; i++) {
     const created = START + Math.floor(random() * 600 * 86_400_000);
-    list.push({
-      id: fakeUlid(random, created),
-      subject: `${pick(random, SUBJECTS)} #${i + 1}`,
-      complainant,
-      victims: Array.from({ length: 1 + Math.floor(random() * 3) }, () => name(random)),
-      violators: Array.from({ length: 1 + Math.floor(random() * 2) }, () => name(random)),
-      createdDate: new Date(created).toISOString(),
-      status: pick(random, STATUSES),
-    });
+    list.push(
+      aComplaintListItem({
+        id: fakeUlid(random, created),
+        subject: `${pick(random, SUBJECTS)} #${i + 1}`,
+        complainant,
+        victims: Array.from({ length: 1 + Math.floor(random() * 3) }, () => name(random)),
+        violators: Array.from({ length: 1 + Math.floor(random() * 2) }, () => name(random)),
+        createdDate: new Date(created).toISOString(),
+        status: pick(random, STATUSES),
+      }),
+    );
   }
   return list;
 }
 
 function address(random: () => number) {
-  return {
+  return anAddress({
     id: fakeUlid(random, START),
     street: `${1 + Math.floor(random() * 200)} Marina Road`,
     locality: 'Lagos Island',
@@ -84,11 +86,11 @@ function address(random: () => number) {
     state: 'Lagos',
     postalCode: '101001',
     country: 'Nigeria',
-  };
+  });
 }
 
 function person(random: () => number) {
-  return {
+  return aPerson({
     id: fakeUlid(random, START),
     firstName: pick(random, FIRST),
     lastName: pick(random, LAST),
@@ -99,11 +101,11 @@ function person(random: () => number) {
     ageAtIncident: 18 + Math.floor(random() * 60),
     dateOfBirth: '1990-01-15T00:00:00.000',
     address: address(random),
-  };
+  });
 }
 
 function staff(random: () => number, index: number) {
-  return {
+  return aStaffMember({
     id: fakeUlid(random, START + index),
     firstName: pick(random, FIRST),
     lastName: pick(random, LAST),
@@ -119,24 +121,26 @@ function staff(random: () => number, index: number) {
     officeName: 'Lagos State Office',
     stateOfficeId: '01J58E3NN8KRGAJRQQRKJN5AYY',
     dateOfBirth: '1984-09-12T00:00:00.000',
-  };
+  });
 }
 
 /** One complaint's details with `entries` timeline entries. */
-export function complaintDetails(entries: number, seed = 2) {
+export function complaintDetails(entries: number, seed = 2): ComplaintDetailsView {
   const random = rng(seed);
   const staffPool = Array.from({ length: 8 }, (_, i) => staff(random, i));
-  const histories = Array.from({ length: entries }, (_, i) => ({
-    userDetails: pick(random, staffPool),
-    action: i === 0 ? 'Complaint submitted' : 'Investigation step recorded',
-    actor: 'Investigation Officer',
-    remarks: `Step ${i + 1}: statements taken from the victim and two witnesses.`,
-    createdDateTime: new Date(START + i * 3_600_000).toISOString(),
-  }));
-  return {
+  const histories = Array.from({ length: entries }, (_, i) =>
+    aHistoryEntry({
+      userDetails: pick(random, staffPool),
+      action: i === 0 ? 'Complaint submitted' : 'Investigation step recorded',
+      actor: 'Investigation Officer',
+      remarks: `Step ${i + 1}: statements taken from the victim and two witnesses.`,
+      createdDateTime: new Date(START + i * 3_600_000).toISOString(),
+    }),
+  );
+  return aComplaintDetails({
     id: fakeUlid(random, START),
     complaintNumber: 'CMP-2024-000123',
-    subject: SUBJECTS[0],
+    subject: SUBJECTS[0] as string,
     status: 'Under Investigation',
     channel: 'Mobile App',
     incident: {
@@ -173,5 +177,5 @@ export function complaintDetails(entries: number, seed = 2) {
     recommendations: [],
     createdDateTime: new Date(START).toISOString(),
     updatedDateTime: new Date(START + entries * 3_600_000).toISOString(),
-  };
+  });
 }

@@ -16,6 +16,8 @@ export interface LoadOptions {
   readonly overallRate?: number;
   /** The one status that counts as a good answer; unset, any 2xx. A 304 poll sets 304. */
   readonly okStatus?: number;
+  /** Hand back every good answer's time as well, for percentiles over several generators. */
+  readonly keepTimes?: boolean;
 }
 
 export interface LoadRequest {
@@ -31,12 +33,14 @@ export interface LoadResult {
   readonly p99: number;
   readonly ok: number;
   readonly bad: number;
+  readonly times?: readonly number[];
 }
 
 interface AutocannonResult {
   requests: { average: number; total: number };
   latency: { p50: number; p99: number };
   exactLatency: { p50: number; p99: number };
+  times?: number[];
   duration: number;
   errors: number;
   timeouts: number;
@@ -61,5 +65,26 @@ export async function load(options: LoadOptions): Promise<LoadResult> {
     p99: result.exactLatency.p99,
     ok,
     bad: answered - ok + result.errors + result.timeouts,
+    ...(result.times ? { times: result.times } : {}),
+  };
+}
+
+/**
+ * Several generators at once, each in its own process (one per account, say): throughput adds
+ * up, and the percentiles come from all their answers' times together.
+ */
+export async function loadTogether(list: readonly LoadOptions[]): Promise<LoadResult> {
+  const results = await Promise.all(list.map((options) => load({ ...options, keepTimes: true })));
+  const times = Float64Array.from(results.flatMap((r) => r.times ?? [])).sort();
+  const at = (p: number) =>
+    times.length === 0
+      ? Number.NaN
+      : (times[Math.min(times.length - 1, Math.ceil(p * times.length) - 1)] as number);
+  return {
+    rps: results.reduce((sum, r) => sum + r.rps, 0),
+    p50: at(0.5),
+    p99: at(0.99),
+    ok: results.reduce((sum, r) => sum + r.ok, 0),
+    bad: results.reduce((sum, r) => sum + r.bad, 0),
   };
 }

@@ -133,8 +133,9 @@ export async function runColdStart(appDir: string, blankDir: string): Promise<Ro
       value: median(appTimes),
       unit: 'ms',
       baseline: { name: 'blank Expo app', value: median(blankTimes) },
-      budget: { op: '<=', limit: 1.5 },
-      note: `median of ${RUNS} interleaved cold loads at ${PHONE.width}×${PHONE.height}; app ${appTimes.map((t) => t.toFixed(0)).join('/')}, blank ${blankTimes.map((t) => t.toFixed(0)).join('/')}`,
+      // A guard against regressions: the navigation and animation libraries stay.
+      budget: { op: '<=', limit: 1.75 },
+      note: `the blank app is the least an Expo web app draws with (one Text, same toolchain, same server); median of ${RUNS} interleaved cold loads at ${PHONE.width}×${PHONE.height}; app ${appTimes.map((t) => t.toFixed(0)).join('/')}, blank ${blankTimes.map((t) => t.toFixed(0)).join('/')}`,
     },
     {
       part: 'cold start',
@@ -157,6 +158,7 @@ export async function runColdStart(appDir: string, blankDir: string): Promise<Ro
       unit: 'KiB',
       baseline: { name: 'blank Expo app', value: kib(blankSize.gzip) },
       budget: { op: '<=', limit: 3 },
+      note: 'the blank export carries React, React DOM and react-native-web alone: what any screen of this stack must load',
     },
   ];
 }

@@ -113,19 +113,36 @@ async function signIn(page: Page, baseUrl: string): Promise<void> {
   await page.getByRole('button', { name: "Let's go in" }).click();
 }
 
-/** JSON.parse plus a sort by creation date of the very body the app got: the floor of its work. */
+/**
+ * The floor of the app's work on the very body it got: JSON.parse, then a sort by creation date
+ * with each item's key taken once (never parsed inside the comparator). Two ways are timed, the
+ * ISO text itself (the server writes every date in one UTC form, so text order is time order)
+ * and Date.parse once per item; the faster of the two is the floor.
+ */
 async function floor(page: Page, url: string): Promise<{ ms: number; heapBytes: number }> {
   const ms = await page.evaluate(async (listUrl) => {
+    type Item = { createdDate: string };
     const text = await (await fetch(listUrl)).text();
-    const times: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      const start = performance.now();
-      const list = (JSON.parse(text) as { data: { createdDate: string }[] }).data;
-      list.sort((a, b) => Date.parse(a.createdDate) - Date.parse(b.createdDate));
-      times.push(performance.now() - start);
-    }
+    const byText = (list: Item[]) =>
+      list.sort((a, b) =>
+        a.createdDate < b.createdDate ? -1 : a.createdDate > b.createdDate ? 1 : 0,
+      );
+    const byNumber = (list: Item[]) => {
+      const keyed = list.map((item) => ({ key: Date.parse(item.createdDate), item }));
+      keyed.sort((a, b) => a.key - b.key);
+      for (let i = 0; i < keyed.length; i++) list[i] = (keyed[i] as { item: Item }).item;
+    };
+    const time = (sort: (list: Item[]) => void) => {
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const start = performance.now();
+        sort((JSON.parse(text) as { data: Item[] }).data);
+        times.push(performance.now() - start);
+      }
+      return times.sort((a, b) => a - b)[2] as number;
+    };
     (window as unknown as { __benchFloorText?: string }).__benchFloorText = text;
-    return times.sort((a, b) => a - b)[2] as number;
+    return Math.min(time(byText), time(byNumber));
   }, url);
   // Heap held by the parsed list alone: the least any screen of it could keep.
   const before = await usedHeap(page);
@@ -280,9 +297,9 @@ export async function runDashboard(appDir: string, port: number): Promise<Row[]>
       name: `N=${n.toLocaleString('en-US')}: list response → first cards painted`,
       value: med(n, 'firstCardsMs'),
       unit: 'ms',
-      baseline: { name: 'JSON.parse + sort, same body', value: med(n, 'floorMs') },
-      ...(n === 10_000 ? { budget: { op: '<=', limit: 10 } as const } : {}),
-      note: `median of ${ROUNDS}`,
+      baseline: { name: 'JSON.parse + keyed sort, same body', value: med(n, 'floorMs') },
+      ...(n === 10_000 ? { budget: { op: '<=', limit: 6 } as const } : {}),
+      note: `median of ${ROUNDS}; the floor parses the same body and sorts it by keys taken once per item (the faster of the ISO text and Date.parse once), the least any screen must do before it can draw the oldest first`,
     });
   }
   rows.push({

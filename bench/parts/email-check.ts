@@ -46,7 +46,7 @@ export async function runEmailCheck(): Promise<Row[]> {
     unit: 'µs',
     baseline: { name: `ordinary ${EMAIL_MAX_LENGTH}-character address`, value: t.ordinary },
     budget: BUDGET,
-    note: 'a tagged literal and 243 backslashes, the shape that backtracked catastrophically',
+    note: 'a tagged literal and 243 backslashes, the shape that backtracked catastrophically; the baseline is the same check on an accepted address of the same length, which must read every character too',
   });
   return [row('app', app), row('server', server)];
 }

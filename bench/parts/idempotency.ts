@@ -110,7 +110,7 @@ async function measure(databaseUrl: string): Promise<Record<Kind, number>> {
 
 function rows(part: string, ms: Record<Kind, number>): Row[] {
   const plain = { name: 'create without a key', value: ms.plain };
-  const note = `median of ${ROUNDS} interleaved rounds through the whole route (inject)`;
+  const note = `median of ${ROUNDS} interleaved rounds through the whole route (inject); the baseline is the same create with no key, the cheapest way to file the same complaint`;
   return [
     {
       part,

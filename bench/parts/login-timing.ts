@@ -93,7 +93,7 @@ export async function runLoginTiming(): Promise<Row[]> {
 
   const baseline = { name: 'existing email', value: median(existing) };
   const name = 'POST login, wrong password: missing email vs existing email, median';
-  const note = `${PAIRS} interleaved pairs, production argon2id; median of the per-pair ratios ${fmt(median(ratios))}`;
+  const note = `${PAIRS} interleaved pairs, production argon2id; median of the per-pair ratios ${fmt(median(ratios))}. Not a floor but a match: the existing email's refusal (one argon2 verify, no write) is what a missing one must cost, no more and no less`;
   // Either way off would tell an attacker which addresses have accounts.
   return [
     {

@@ -24,7 +24,7 @@ function rows(label: string, t: Timings): Row[] {
       unit: 'ms',
       baseline,
       budget: BUDGET,
-      note: `${size} of JSON text; lossless decode and record reading together`,
+      note: `${size} of JSON text; lossless decode and record reading together. JSON.parse of the same text is the least any reader does (native, no record checks, numbers as doubles)`,
     },
     {
       part: 'records',

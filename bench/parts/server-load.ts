@@ -16,6 +16,10 @@ const BIG = Number(process.env.BENCH_SCALE_COMPLAINTS ?? 1_000_000);
 const ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS ?? 3);
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 4);
 const READ_CONNECTIONS = 10;
+// Where a pool of 10 database connections is the narrow part, many more clients queue on it.
+const MANY_CONNECTIONS = 64;
+// Back-to-back solo/mixed pairs: the budget must hold in each, not in one lucky run.
+const MIXED_PAIRS = 3;
 const LOGIN_CONNECTIONS = 8;
 
 interface Target {
@@ -27,10 +31,14 @@ interface Target {
 const readRoute = (target: Target) =>
   `${target.server.info.url}/complainants/getSubmittedComplaints/${target.user.userId}`;
 
-function readLoadOptions(target: Target, duration = SECONDS): LoadOptions {
+function readLoadOptions(
+  target: Target,
+  duration = SECONDS,
+  connections = READ_CONNECTIONS,
+): LoadOptions {
   return {
     url: readRoute(target),
-    connections: READ_CONNECTIONS,
+    connections,
     duration,
     headers: { authorization: `Bearer ${target.user.token}` },
   };
@@ -87,6 +95,7 @@ async function measureStore(
   let big: Target | undefined;
   let raw: Service<{ url: string }> | undefined;
   let floor: Service<{ url: string }> | undefined;
+  let bare: Service<{ url: string }> | undefined;
   try {
     const fillStart = performance.now();
     big = await prepare(stores.big, BIG, `${kind}-big`);
@@ -102,6 +111,14 @@ async function measureStore(
     }
     const bodyFile = join(tmpDir, `${kind}-body.json`);
     writeFileSync(bodyFile, body);
+    // What the route sent besides the body; Node writes the per-connection ones itself.
+    const perConnection = new Set(['date', 'connection', 'keep-alive', 'content-length']);
+    const sentHeaders: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      if (!perConnection.has(name)) sentHeaders[name] = value;
+    });
+    const headersFile = join(tmpDir, `${kind}-headers.json`);
+    writeFileSync(headersFile, JSON.stringify(sentHeaders));
     raw = await startService<{ url: string }>(join(benchDir, 'children', 'raw-server.ts'), [
       bodyFile,
     ]);
@@ -119,36 +136,80 @@ async function measureStore(
       ...readLoadOptions(small),
       url: `${floor.info.url}/`,
     };
+    const floorManyOptions: LoadOptions | undefined = floorOptions && {
+      ...floorOptions,
+      connections: MANY_CONNECTIONS,
+    };
+    const readManyOptions = (target: Target) => readLoadOptions(target, SECONDS, MANY_CONNECTIONS);
+    // On SQLite the database is in the process: the framework sending the same bytes with the
+    // same headers is the floor, and what the route adds is its token check, row read and hooks.
+    if (small.store.kind === 'sqlite') {
+      bare = await startService<{ url: string }>(join(benchDir, 'children', 'bare-fastify.ts'), [
+        bodyFile,
+        headersFile,
+      ]);
+    }
+    const bareOptions: LoadOptions | undefined = bare && {
+      ...readLoadOptions(small),
+      url: `${bare.info.url}/`,
+    };
+    if (bareOptions) {
+      const check = await fetch(bareOptions.url);
+      const bareBody = await check.text();
+      if (
+        bareBody !== body ||
+        check.headers.get('content-type') !== response.headers.get('content-type')
+      ) {
+        throw new Error('the bare Fastify route does not send the same body and type');
+      }
+    }
 
     // Warm-up: JIT, connection pools and page caches, unrecorded.
     for (const options of [
       rawOptions,
       floorOptions,
+      floorManyOptions,
+      bareOptions,
       readLoadOptions(small, 2),
+      floorManyOptions && readManyOptions(small),
       readLoadOptions(big, 2),
     ])
       if (options) await load({ ...options, duration: 2 });
 
     const rawRuns: LoadResult[] = [];
     const floorRuns: LoadResult[] = [];
+    const floorManyRuns: LoadResult[] = [];
+    const smallManyRuns: LoadResult[] = [];
+    const bareRuns: LoadResult[] = [];
     const smallRuns: LoadResult[] = [];
     const bigRuns: LoadResult[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       rawRuns.push(checked(await load(rawOptions), 'raw'));
       if (floorOptions) floorRuns.push(checked(await load(floorOptions), 'raw with one query'));
+      if (bareOptions) bareRuns.push(checked(await load(bareOptions), 'bare Fastify'));
       smallRuns.push(checked(await load(readLoadOptions(small)), 'read (1,000)'));
+      if (floorManyOptions) {
+        floorManyRuns.push(checked(await load(floorManyOptions), 'raw with one query, 64'));
+        smallManyRuns.push(checked(await load(readManyOptions(small)), 'read (1,000), 64'));
+      }
       bigRuns.push(checked(await load(readLoadOptions(big)), `read (${BIG})`));
     }
 
     const login = checked(await load(loginLoadOptions(small)), 'login');
     // Solo and mixed back to back with equal length, so only the logins differ between them.
-    const solo = checked(await load(readLoadOptions(small, 6)), 'read solo');
-    const [mixedRead, mixedLogin] = await Promise.all([
-      load(readLoadOptions(small, 6)),
-      load(loginLoadOptions(small, 6)),
-    ]);
-    checked(mixedRead, 'read mixed');
-    checked(mixedLogin, 'login mixed');
+    const mixedPairs: { solo: LoadResult; read: LoadResult; login: LoadResult }[] = [];
+    for (let pair = 0; pair < MIXED_PAIRS; pair++) {
+      const solo = checked(await load(readLoadOptions(small, 6)), 'read solo');
+      const [mixedRead, mixedLogin] = await Promise.all([
+        load(readLoadOptions(small, 6)),
+        load(loginLoadOptions(small, 6)),
+      ]);
+      mixedPairs.push({
+        solo,
+        read: checked(mixedRead, 'read mixed'),
+        login: checked(mixedLogin, 'login mixed'),
+      });
+    }
 
     const rawBase = { name: 'raw node:http, same body', value: med(rawRuns, 'rps') };
     const bigLabel = BIG.toLocaleString('en-US');
@@ -159,9 +220,21 @@ async function measureStore(
         value: med(smallRuns, 'rps'),
         unit: 'req/s',
         baseline: rawBase,
-        budget: { op: '>=', limit: 0.5 },
-        note: `${READ_CONNECTIONS} connections, median of ${ROUNDS} × ${SECONDS} s, interleaved with the raw server`,
+        note: `${READ_CONNECTIONS} connections, median of ${ROUNDS} × ${SECONDS} s, interleaved with the raw server; the raw server writes the pre-serialised body and nothing else, the ceiling of any node:http server`,
       },
+      ...(bareRuns.length > 0
+        ? [
+            {
+              part,
+              name: 'GET submitted complaints vs bare Fastify, same bytes and headers: throughput',
+              value: med(smallRuns, 'rps'),
+              unit: 'req/s',
+              baseline: { name: 'bare Fastify route', value: med(bareRuns, 'rps') },
+              budget: { op: '>=', limit: 0.6 } as const,
+              note: "the bare route sends the route's own body and headers as one Buffer: the framework's least cost for the same answer; the route adds the token check, the per-request users row and its hooks",
+            },
+          ]
+        : []),
       ...(floorRuns.length > 0
         ? [
             {
@@ -170,14 +243,27 @@ async function measureStore(
               value: med(floorRuns, 'rps'),
               unit: 'req/s',
               baseline: rawBase,
-              note: 'the same body, after reading one users row per request: the floor of any server that asks the database before answering',
+              note: "the same body, after reading one users row per request through a pool of 10 like the server's: the floor of any server that asks the database before answering",
             },
             {
               part,
-              name: 'GET submitted complaints vs that floor: throughput',
+              name: `GET submitted complaints vs that floor, ${READ_CONNECTIONS} connections: throughput`,
               value: med(smallRuns, 'rps'),
               unit: 'req/s',
               baseline: { name: 'raw node:http + one query', value: med(floorRuns, 'rps') },
+              budget: { op: '>=', limit: 0.85 } as const,
+            },
+            {
+              part,
+              name: `GET submitted complaints vs that floor, ${MANY_CONNECTIONS} connections: throughput`,
+              value: med(smallManyRuns, 'rps'),
+              unit: 'req/s',
+              baseline: {
+                name: 'raw node:http + one query',
+                value: med(floorManyRuns, 'rps'),
+              },
+              budget: { op: '>=', limit: 0.85 } as const,
+              note: `p99 ${med(smallManyRuns, 'p99').toFixed(1)} ms vs ${med(floorManyRuns, 'p99').toFixed(1)} ms`,
             },
           ]
         : []),
@@ -223,19 +309,22 @@ async function measureStore(
         unit: 'ms',
         baseline: { name: 'one argon2id verify', value: hash.msPerHash },
       },
-      {
-        part,
-        name: 'GET submitted complaints p99 while logins run',
-        value: mixedRead.p99,
-        unit: 'ms',
-        baseline: { name: 'same load without logins', value: solo.p99 },
-        budget: { op: '<=', limit: 2 },
-        note: `logins meanwhile: ${mixedLogin.rps.toFixed(0)} req/s, p99 ${mixedLogin.p99.toFixed(1)} ms; read ${mixedRead.rps.toFixed(0)} vs ${solo.rps.toFixed(0)} req/s solo`,
-      },
+      ...mixedPairs.map(
+        (pair, i): Row => ({
+          part,
+          name: `GET submitted complaints p99 while logins run, run ${i + 1} of ${MIXED_PAIRS}`,
+          value: pair.read.p99,
+          unit: 'ms',
+          baseline: { name: 'same load without logins, just before', value: pair.solo.p99 },
+          budget: { op: '<=', limit: 2 },
+          note: `logins meanwhile: ${pair.login.rps.toFixed(0)} req/s, p99 ${pair.login.p99.toFixed(1)} ms; read ${pair.read.rps.toFixed(0)} vs ${pair.solo.rps.toFixed(0)} req/s solo`,
+        }),
+      ),
     ];
   } finally {
     await raw?.stop();
     await floor?.stop();
+    await bare?.stop();
     await big?.server.stop();
     await small.server.stop();
   }

@@ -129,7 +129,7 @@ export async function runUpdatesPoll(): Promise<Row[]> {
       runs.full.push(checked(await load(fullCall), 'full updates'));
       runs.summary.push(checked(await load(summary), 'summary'));
     }
-    const note = `${CONNECTIONS} connections, median of ${ROUNDS} × ${SECONDS} s each, interleaved; cost = 1 / throughput`;
+    const note = `${CONNECTIONS} connections, median of ${ROUNDS} × ${SECONDS} s each, interleaved; cost = 1 / throughput; the baselines are the calls a client would otherwise poll, each already served from the signed-in row and its own index`;
     return [
       {
         part: 'server/SQLite',

@@ -13,11 +13,8 @@ import { ComplaintHighlight } from '../../app/src/models/complaint-highlight';
 import { ComplaintsSummary } from '../../app/src/models/complaint-summary';
 import { LoggedUserModel } from '../../app/src/models/logged-user';
 import { openDatabase } from '../src/db/database';
-import {
-  type CreateComplaintInput,
-  type PersonInput,
-  SUBMITTED_ACTION,
-} from '../src/services/complaint-service';
+import type { CreateComplaintInput, PersonInput } from '../src/http/schemas/complaint-schemas';
+import { SUBMITTED_ACTION } from '../src/services/complaint-service';
 import {
   type ChildServer,
   runServerCommand,

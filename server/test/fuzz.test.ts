@@ -52,6 +52,7 @@ interface RouteCase {
 }
 
 const ROUTES: readonly RouteCase[] = [
+  { method: 'GET', route: '/health' },
   { method: 'POST', route: '/users', body: () => registration() },
   {
     method: 'POST',

@@ -2,22 +2,12 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/database';
+import type { StaffComplaintView, StaffListAnswer } from '../src/http/schemas/staff-schemas';
 import { databaseTargets } from './support/databases';
 import { addStaff, fileComplaint, type SignedIn, signUp } from './support/fixtures';
 import { call } from './support/http';
 import { readStaffDetails } from './support/readers';
 import { useApp } from './support/test-app';
-
-interface Listed {
-  id: string;
-  complainant: string;
-  createdDate: string;
-  status: string;
-}
-interface Page {
-  data: Listed[];
-  next: string | null;
-}
 
 /** Removes a complainant's row the way an administrator at a SQL prompt would, checks and all. */
 async function deleteUserByHand(url: string, userId: string): Promise<void> {
@@ -53,7 +43,7 @@ for (const target of databaseTargets()) {
         token: staff.token,
       });
       assert.equal(reply.status, 200, reply.body);
-      return reply.plain() as unknown as Page;
+      return reply.plain() as unknown as StaffListAnswer;
     };
 
     test('pages hand on with an opaque cursor, newest first, each complaint once', async () => {
@@ -72,7 +62,7 @@ for (const target of databaseTargets()) {
       assert.deepEqual(whole.data, newestFirst);
       assert.ok(new Set(whole.data.map((c) => c.createdDate)).size < whole.data.length);
 
-      const walked: Listed[] = [];
+      const walked: StaffComplaintView[] = [];
       const sizes: number[] = [];
       let cursor: string | null = '';
       while (cursor !== null) {

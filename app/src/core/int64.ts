@@ -12,15 +12,21 @@ const HEX = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
 
 /**
  * Reads an age typed by the user: after trimming, an optionally signed decimal integer or
- * an optionally signed `0x` hexadecimal one that fits signed 64 bits. Anything else is 0.
+ * an optionally signed `0x` hexadecimal one that fits signed 64 bits. Anything else, the
+ * empty text included, is undefined.
  */
-export function parseAge(text: string): bigint {
+export function readAge(text: string): bigint | undefined {
   const trimmed = trimWhiteSpace(text);
   const decimal = DECIMAL.exec(trimmed);
   const hex = decimal ? null : HEX.exec(trimmed);
   const match = decimal ?? hex;
-  if (!match) return 0n;
+  if (!match) return undefined;
   const magnitude = BigInt(hex ? `0x${match[2]}` : (match[2] ?? '0'));
   const value = match[1] === '-' ? -magnitude : magnitude;
-  return fitsInt64(value) ? value : 0n;
+  return fitsInt64(value) ? value : undefined;
+}
+
+/** An age as the request sends it: what `readAge` reads, and 0 for anything else. */
+export function parseAge(text: string): bigint {
+  return readAge(text) ?? 0n;
 }

@@ -32,6 +32,9 @@ const screens = {
       (module) => module.ComplaintDetailPage,
     ),
   ),
+  UpdatesPage: lazyScreen(() =>
+    import('../pages/updates/UpdatesPage').then((module) => module.UpdatesPage),
+  ),
   NewComplaintPage: lazyScreen(() =>
     import('../pages/createcomplaint/NewComplaintPage').then((module) => module.NewComplaintPage),
   ),
@@ -59,6 +62,7 @@ export function RootStack() {
       <Stack.Screen name="HomePage" component={screens.HomePage} />
       <Stack.Screen name="AllComplaintsPage" component={screens.AllComplaintsPage} />
       <Stack.Screen name="ComplaintDetailPage" component={screens.ComplaintDetailPage} />
+      <Stack.Screen name="UpdatesPage" component={screens.UpdatesPage} />
       <Stack.Screen name="NewComplaintPage" component={screens.NewComplaintPage} />
     </Stack.Navigator>
   );

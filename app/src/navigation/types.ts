@@ -17,6 +17,8 @@ export type RootStackParamList = {
   /** The list as the shell held it; with `feed`, the screen follows the shell's reloads. */
   AllComplaintsPage: { complaints: ComplaintHighlight[]; feed?: ComplaintFeed };
   ComplaintDetailPage: { complaintId: string };
+  /** The office's updates, from the shell's bell. */
+  UpdatesPage: undefined;
   NewComplaintPage: undefined;
 };
 

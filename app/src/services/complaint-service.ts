@@ -4,7 +4,10 @@ import { type HttpHeaders, type ServerResponse, sendRequest } from './http-clien
 
 const CONTENT_TYPE = 'application/json; charset=UTF-8';
 
-const bearer = (token: string): readonly [string, string] => ['Authorization', `Bearer ${token}`];
+export const bearer = (token: string): readonly [string, string] => [
+  'Authorization',
+  `Bearer ${token}`,
+];
 
 /**
  * An id as one path segment: percent-encoded so that "/" or "?" cannot leave the segment,

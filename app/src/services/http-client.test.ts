@@ -93,6 +93,38 @@ describe('the Retry-After header', () => {
   });
 });
 
+describe('the ETag header', () => {
+  const answering = (status: number, headers: Record<string, string>) => {
+    globalThis.fetch = jest.fn(async () => ({
+      status,
+      headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
+      arrayBuffer: async () => new ArrayBuffer(0),
+    })) as unknown as typeof fetch;
+  };
+
+  it.each([
+    ['a strong tag on a 200', 200, '"u-3-1f"'],
+    ['a weak tag on a 304 with no body', 304, 'W/"u-3-1f"'],
+  ])('is handed back as sent: %s', async (_name, status, value) => {
+    answering(status, { etag: value });
+    await expect(sendRequest({ method: 'GET', url: 'https://a', headers: [] })).resolves.toEqual({
+      status,
+      body: '',
+      etag: value,
+    });
+  });
+
+  it('comes beside Retry-After when both are sent', async () => {
+    answering(503, { etag: '"x"', 'retry-after': '5' });
+    await expect(sendRequest({ method: 'GET', url: 'https://a', headers: [] })).resolves.toEqual({
+      status: 503,
+      body: '',
+      retryAfter: '5',
+      etag: '"x"',
+    });
+  });
+});
+
 describe('decoding the body by the charset that Content-Type names', () => {
   it.each<[string, string | null, Uint8Array, string]>([
     ['UTF-8 named', 'application/json; charset=utf-8', JOSE_UTF8, '{"name":"José"}'],

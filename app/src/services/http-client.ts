@@ -3,6 +3,8 @@ export interface ServerResponse {
   readonly body: string;
   /** The Retry-After header as sent; present only when the response had one. */
   readonly retryAfter?: string;
+  /** The ETag header as sent; present only when the response had one. */
+  readonly etag?: string;
 }
 
 export type HttpHeaders = ReadonlyArray<readonly [string, string]>;
@@ -45,9 +47,14 @@ export async function sendRequest(request: HttpRequest): Promise<ServerResponse>
   }
   const body = decodeBody(bytes, response.headers.get('Content-Type'));
   const retryAfter = response.headers.get('Retry-After');
-  return retryAfter === null
-    ? { status: response.status, body }
-    : { status: response.status, body, retryAfter };
+  const etag = response.headers.get('ETag');
+  // Members only for headers that came, so callers that compare whole responses see no change.
+  return {
+    status: response.status,
+    body,
+    ...(retryAfter === null ? {} : { retryAfter }),
+    ...(etag === null ? {} : { etag }),
+  };
 }
 
 function describe(error: unknown): string {

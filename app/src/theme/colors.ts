@@ -42,6 +42,8 @@ export const colors = {
   primary: palette.green600,
   primaryPressed: palette.green700,
   primaryTint: palette.green50,
+  /** Green words on the green tint: primary itself falls just short of 4.5:1 there. */
+  onPrimaryTint: palette.green700,
   /** An outlined white button pressed on dark green. */
   pressedOnBrand: palette.white12,
   accent: palette.blue600,

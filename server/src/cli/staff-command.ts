@@ -75,15 +75,8 @@ function staffTask(argv: readonly string[]): StaffTask {
     const action = required(flags, 'action');
     return async (db, chain, _settings, now) => {
       const staff = await findStaffByEmail(db, staffEmail);
-      const id = await recordAction(
-        db,
-        chain,
-        staff,
-        complaintId,
-        action,
-        flags.remarks ?? '',
-        now,
-      );
+      const remarks = flags.remarks ?? '';
+      const id = await recordAction(db, chain, { staff, complaintId, action, remarks, now });
       return `recorded timeline entry ${id}`;
     };
   }
@@ -94,7 +87,8 @@ function staffTask(argv: readonly string[]): StaffTask {
     const status = required(flags, 'status');
     return async (db, chain, _settings, now) => {
       const staff = await findStaffByEmail(db, staffEmail);
-      await changeStatus(db, chain, staff, complaintId, status, flags.remarks ?? '', now);
+      const remarks = flags.remarks ?? '';
+      await changeStatus(db, chain, { staff, complaintId, status, remarks, now });
       return `status changed to ${status}`;
     };
   }

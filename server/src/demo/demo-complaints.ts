@@ -1,4 +1,4 @@
-import type { CreateComplaintInput, PersonInput } from '../services/complaint-service';
+import type { CreateComplaintInput, PersonInput } from '../http/schemas/complaint-schemas';
 
 type Person = Omit<PersonInput, 'Country'>;
 

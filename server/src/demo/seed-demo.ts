@@ -149,12 +149,10 @@ export async function seedDemoData(options: SeedOptions): Promise<DemoCredential
       for (const step of demo.steps) {
         const staff = step.by === 'investigator' ? investigator : supervisor;
         const at = new Date(filed + step.daysAfter * DAY);
-        if (step.action)
-          await recordAction(db, chain, staff, id, step.action.action, step.action.remarks, at);
+        const on = { staff, complaintId: id, now: at };
+        if (step.action) await recordAction(db, chain, { ...on, ...step.action });
         if (step.outcome) await setOutcome(db, chain, staff, id, step.outcome, at);
-        if (step.status) {
-          await changeStatus(db, chain, staff, id, step.status.status, step.status.remarks, at);
-        }
+        if (step.status) await changeStatus(db, chain, { ...on, ...step.status });
       }
     }
     return { ...credentials, created: true };

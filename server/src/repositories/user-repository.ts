@@ -17,6 +17,15 @@ export async function findUserById(db: Db, id: string): Promise<UserRow | undefi
   return (await userById(db, { id })).rows[0];
 }
 
+export async function findUsersByIds(db: Db, ids: readonly string[]): Promise<UserRow[]> {
+  if (ids.length === 0) return [];
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', 'in', [...ids])
+    .execute();
+}
+
 export async function findUserByEmailKey(db: Db, emailKey: string): Promise<UserRow | undefined> {
   return (await userByEmailKey(db, { emailKey })).rows[0];
 }

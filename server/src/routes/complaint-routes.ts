@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { authenticate, signedIn } from '../http/authenticate';
 import { bodyFingerprint, fingerprintKeyedJsonBodies } from '../http/body-fingerprint';
 import type { AppContext } from '../http/context';
@@ -11,7 +12,6 @@ import {
   summaryResponse,
 } from '../http/schemas/complaint-schemas';
 import {
-  type CreateComplaintInput,
   type CreatedComplaint,
   createComplaint,
   getComplaintDetails,
@@ -28,10 +28,11 @@ const JSON_UTF8 = 'application/json; charset=utf-8';
 const asBuffer = (encoded: string | ArrayBuffer | Buffer): Buffer =>
   typeof encoded === 'string' ? Buffer.from(encoded, 'utf8') : Buffer.from(encoded as ArrayBuffer);
 
-export function registerComplaintRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerComplaintRoutes(fastify: FastifyInstance, ctx: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const preHandler = authenticate(ctx);
 
-  app.get<{ Params: { userId: string } }>(
+  app.get(
     '/complainants/getComplaintsSummary/:userId',
     { preHandler, schema: { params: idParam('userId'), response: withErrors(summaryResponse) } },
     async (request) => ({
@@ -39,7 +40,7 @@ export function registerComplaintRoutes(app: FastifyInstance, ctx: AppContext): 
     }),
   );
 
-  app.get<{ Params: { userId: string } }>(
+  app.get(
     '/complainants/getSubmittedComplaints/:userId',
     { preHandler, schema: { params: idParam('userId'), response: withErrors(highlightsResponse) } },
     async (request, reply) => {
@@ -51,11 +52,12 @@ export function registerComplaintRoutes(app: FastifyInstance, ctx: AppContext): 
           user,
           asBuffer(reply.serialize({ data: await getSubmittedComplaints(ctx.db, user, user.id) })),
         );
-      return reply.type(JSON_UTF8).send(body);
+      // Bytes already serialised by the schema above: the typed reply only takes objects.
+      return (reply as FastifyReply).type(JSON_UTF8).send(body);
     },
   );
 
-  app.get<{ Params: { complaintId: string } }>(
+  app.get(
     '/complaints/getComplaintDetails/:complaintId',
     {
       preHandler,
@@ -67,9 +69,10 @@ export function registerComplaintRoutes(app: FastifyInstance, ctx: AppContext): 
   );
 
   // Its own scope: only this route fingerprints the bodies of keyed requests.
-  app.register(async (scope) => {
+  app.register(async (plain) => {
+    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
     fingerprintKeyedJsonBodies(scope);
-    scope.post<{ Body: CreateComplaintInput }>(
+    scope.post(
       '/complaints/createComplaintByComplainantMobileApp',
       { preHandler, schema: { body: createComplaintBody, response: withErrors(createdResponse) } },
       async (request, reply) => {
@@ -84,7 +87,9 @@ export function registerComplaintRoutes(app: FastifyInstance, ctx: AppContext): 
         const key = readIdempotencyKey(request.headers[IDEMPOTENCY_HEADER.toLowerCase()]);
         if (key === undefined) return { data: await file() };
 
-        const encode = (created: CreatedComplaint) => reply.serialize({ data: created }) as string;
+        // Already serialised answers are sent as they are; the typed reply wants the object.
+        const raw = reply as FastifyReply;
+        const encode = (created: CreatedComplaint) => raw.serialize({ data: created }) as string;
         const { answer, replayed } = await ctx.idempotency.once(
           { complainantId: user.id, key, fingerprint: bodyFingerprint(request) },
           async (record) => {
@@ -96,8 +101,8 @@ export function registerComplaintRoutes(app: FastifyInstance, ctx: AppContext): 
             return { status: 200, body };
           },
         );
-        if (replayed) reply.header('idempotent-replayed', 'true');
-        return reply.status(answer.status).type(JSON_UTF8).send(answer.body);
+        if (replayed) raw.header('idempotent-replayed', 'true');
+        return raw.status(answer.status).type(JSON_UTF8).send(answer.body);
       },
     );
   });

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { authenticate, signedIn } from '../http/authenticate';
 import type { AppContext } from '../http/context';
@@ -13,20 +14,17 @@ import {
 import {
   changeStatus,
   listOfficeComplaints,
-  type OutcomeInput,
   recordAction,
-  type StaffListQuery,
   setOutcome,
   staffComplaintDetails,
 } from '../services/staff-service';
 
-type ById = { Params: { id: string } };
-
-export function registerStaffRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerStaffRoutes(fastify: FastifyInstance, ctx: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const preHandler = authenticate(ctx);
   const params = idParam('id');
 
-  app.get<{ Querystring: StaffListQuery }>(
+  app.get(
     '/staff/complaints',
     {
       preHandler,
@@ -38,7 +36,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: AppContext): void
     },
   );
 
-  app.get<ById>(
+  app.get(
     '/staff/complaints/:id',
     { preHandler, schema: { params, response: withErrors(detailsResponse) } },
     async (request) => ({
@@ -46,44 +44,39 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: AppContext): void
     }),
   );
 
-  app.post<ById & { Body: { action: string; remarks: string } }>(
+  app.post(
     '/staff/complaints/:id/actions',
     { preHandler, schema: { params, body: actionBody, response: withErrors(idData) } },
     async (request) => {
       const { action, remarks } = request.body;
-      const user = signedIn(request);
-      const id = await recordAction(
-        ctx.db,
-        ctx.chain,
-        user,
-        request.params.id,
+      const id = await recordAction(ctx.db, ctx.chain, {
+        staff: signedIn(request),
+        complaintId: request.params.id,
         action,
         remarks,
-        ctx.now(),
-      );
+        now: ctx.now(),
+      });
       return { data: { id } };
     },
   );
 
-  app.post<ById & { Body: { status: string; remarks?: string } }>(
+  app.post(
     '/staff/complaints/:id/status',
     { preHandler, schema: { params, body: statusBody, response: withErrors(messageBody) } },
     async (request) => {
       const { status, remarks = '' } = request.body;
-      await changeStatus(
-        ctx.db,
-        ctx.chain,
-        signedIn(request),
-        request.params.id,
+      await changeStatus(ctx.db, ctx.chain, {
+        staff: signedIn(request),
+        complaintId: request.params.id,
         status,
         remarks,
-        ctx.now(),
-      );
+        now: ctx.now(),
+      });
       return { message: `Status changed to ${status}` };
     },
   );
 
-  app.post<ById & { Body: OutcomeInput }>(
+  app.post(
     '/staff/complaints/:id/outcome',
     { preHandler, schema: { params, body: outcomeBody, response: withErrors(messageBody) } },
     async (request) => {

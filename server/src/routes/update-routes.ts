@@ -1,18 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { authenticate, signedIn } from '../http/authenticate';
 import type { AppContext } from '../http/context';
 import { noneMatchHolds } from '../http/entity-tag';
-import { errorBody, idParam, withErrors } from '../http/schemas/common';
+import { idParam, messageBody, withErrors } from '../http/schemas/common';
 import { unseenResponse, updatesResponse } from '../http/schemas/updates-schemas';
 import { getUpdates, markUpdatesSeen, updatesTag } from '../services/updates-service';
 
-type ByUser = { Params: { userId: string } };
-
-export function registerUpdateRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerUpdateRoutes(fastify: FastifyInstance, ctx: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const preHandler = authenticate(ctx);
   const params = idParam('userId');
 
-  app.get<ByUser>(
+  app.get(
     '/complainants/getUpdates/:userId',
     { preHandler, schema: { params, response: withErrors(updatesResponse) } },
     async (request, reply) => {
@@ -21,18 +21,20 @@ export function registerUpdateRoutes(app: FastifyInstance, ctx: AppContext): voi
       const etag = updatesTag(user, request.params.userId);
       // A poll that finds nothing new is answered from the signed-in row alone, no query.
       if (noneMatchHolds(request.headers['if-none-match'], etag)) {
-        return reply.code(304).header('etag', etag).header('cache-control', 'no-store').send();
+        // A 304 has no body, so no schema: the typed reply only knows the statuses that have one.
+        const bare = reply as FastifyReply;
+        return bare.code(304).header('etag', etag).header('cache-control', 'no-store').send();
       }
       reply.header('etag', etag);
       return { data: await getUpdates(ctx.db, user, request.params.userId) };
     },
   );
 
-  app.post<ByUser>(
+  app.post(
     '/complainants/markUpdatesSeen/:userId',
     {
       preHandler,
-      schema: { params, response: { ...withErrors(unseenResponse), 412: errorBody } },
+      schema: { params, response: { ...withErrors(unseenResponse), 412: messageBody } },
     },
     async (request, reply) => {
       const etag = await markUpdatesSeen(

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../http/context';
 import { messageBody, withErrors } from '../http/schemas/common';
@@ -7,18 +8,13 @@ import {
   loginResponse,
   registerBody,
 } from '../http/schemas/user-schemas';
-import {
-  EMAIL_IN_USE,
-  isEmailFree,
-  login,
-  type RegisterInput,
-  register,
-} from '../services/account-service';
+import { EMAIL_IN_USE, isEmailFree, login, register } from '../services/account-service';
 import { emailKey } from '../services/credential-rules';
 import { conflict } from '../services/errors';
 
-export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: RegisterInput }>(
+export function registerUserRoutes(fastify: FastifyInstance, ctx: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/users',
     { schema: { body: registerBody, response: withErrors(messageBody) } },
     async (request) => {
@@ -28,7 +24,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/users/emailCheck',
     { schema: { body: emailCheckBody, response: withErrors(messageBody) } },
     async (request) => {
@@ -38,7 +34,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
   );
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post(
     '/users/login',
     { schema: { body: loginBody, response: withErrors(loginResponse) } },
     async (request) => {

@@ -1,12 +1,14 @@
 import { ulid } from 'ulid';
 import type { UserRow } from '../db/tables';
+import type { LoginResult, RegisterInput } from '../http/schemas/user-schemas';
 import { nextCounterValue } from '../repositories/counter-repository';
 import type { Db } from '../repositories/db';
 import { emailKeyExists, findUserByEmailKey, insertUser } from '../repositories/user-repository';
 import { COMMON_PASSWORD, isCommonPassword } from './common-passwords';
-import { emailKey, isGender, legacyEmailKey, passwordProblem } from './credential-rules';
+import { emailKey, legacyEmailKey, passwordProblem } from './credential-rules';
 import { checkEmail } from './email-pattern';
 import { conflict, invalid, unauthorized } from './errors';
+import { checkedGender } from './input-text';
 import type { PasswordHasher } from './password-hasher';
 import { ROLE_COMPLAINANT } from './roles';
 import type { TokenService } from './token-service';
@@ -14,16 +16,6 @@ import { isUniqueViolation } from './unique-violation';
 
 export const EMAIL_IN_USE = 'Email value is in use!';
 const WRONG_CREDENTIALS = 'Wrong email or password';
-
-export interface RegisterInput {
-  readonly firstName: string;
-  readonly lastName: string;
-  readonly email: string;
-  readonly password: string;
-  readonly confirmPassword: string;
-  readonly gender: string;
-  readonly phoneNumber: string;
-}
 
 export interface NewAccount {
   readonly firstName: string;
@@ -102,8 +94,7 @@ export async function register(
 ): Promise<void> {
   const { first, last } = checkNames(input.firstName, input.lastName);
   const email = await checkCredentials(input.email, input.password, input.confirmPassword);
-  const gender = input.gender.trim();
-  if (!isGender(gender)) throw invalid('Gender must be Male or Female');
+  const gender = checkedGender(input.gender, 'Gender');
   // Checked before hashing so a taken address costs no hash work.
   if (await emailKeyExists(db, emailKey(email))) throw conflict(EMAIL_IN_USE);
   const passwordHash = await hasher.hash(input.password);
@@ -141,15 +132,6 @@ export async function findAccountByEmail(db: Db, email: string): Promise<UserRow
     if (kept !== undefined) return kept;
   }
   return findUserByEmailKey(db, key);
-}
-
-export interface LoginResult {
-  id: string;
-  firstName: string;
-  lastName: string;
-  email: string;
-  role: number;
-  token: string;
 }
 
 export async function login(

@@ -1,5 +1,12 @@
 import { ulid } from 'ulid';
 import type { ComplaintRow, PersonKind, PersonRow, UserRow } from '../db/tables';
+import type {
+  ComplaintDetailsView,
+  ComplaintHighlightView,
+  ComplaintsSummaryView,
+  CreateComplaintInput,
+  PersonInput,
+} from '../http/schemas/complaint-schemas';
 import {
   countComplaintsByStatus,
   findComplaintById,
@@ -16,18 +23,16 @@ import { nextCounterValue } from '../repositories/counter-repository';
 import type { Db } from '../repositories/db';
 import { listHistoryOfComplaint } from '../repositories/history-repository';
 import { findOfficeById, findOfficesByIds } from '../repositories/office-repository';
-import { findUserById, listDepartmentsOfUsers } from '../repositories/user-repository';
+import {
+  findUserById,
+  findUsersByIds,
+  listDepartmentsOfUsers,
+} from '../repositories/user-repository';
 import { parseCalendarDay } from './calendar-day';
 import { currentFields } from './complaint-fields';
-import {
-  type ComplaintDetailsView,
-  type ComplaintHighlightView,
-  type Reader,
-  toDetails,
-  toHighlight,
-} from './complaint-views';
-import { isGender } from './credential-rules';
+import { type Reader, toDetails, toHighlight } from './complaint-views';
 import { forbidden, invalid, notFound } from './errors';
+import { checkedGender, requiredText } from './input-text';
 import type { ChainKey } from './timeline-chain';
 import { appendTimelineEntry } from './timeline-service';
 
@@ -43,53 +48,7 @@ export const COMPLAINT_STATUSES = [
 export const MOBILE_CHANNEL = 'Mobile App';
 export const SUBMITTED_ACTION = 'Complaint submitted';
 
-export interface PersonInput {
-  readonly AgeAtIncident: number;
-  readonly Country: string;
-  readonly DateOfBirth: string | null;
-  readonly Email: string;
-  readonly FirstName: string;
-  readonly Gender: string;
-  readonly LastName: string;
-  readonly Lga: string;
-  readonly Locality: string;
-  readonly Phone: string;
-  readonly PostalCode: string;
-  readonly State: string;
-  readonly Street: string;
-}
-
-export interface CreateComplaintInput {
-  readonly ComplainantId: string;
-  readonly HandlingOffice: string;
-  readonly Victims: readonly PersonInput[];
-  readonly Violators: readonly PersonInput[];
-  readonly IncidentSubject: string;
-  readonly IncidentDate: string | null;
-  readonly IncidentDescription: string;
-  readonly VictimAgeAtIncident: number;
-  readonly ViolatorAgeAtIncident: number;
-  readonly IncidentStreet: string;
-  readonly IncidentLocality: string;
-  readonly IncidentLga: string;
-  readonly IncidentPostalCode: string;
-  readonly IncidentState: string;
-  readonly IncidentCountry: string;
-}
-
-export interface ComplaintsSummaryView {
-  total: number;
-  resolved: number;
-  pending: number;
-}
-
 export type Clock = () => Date;
-
-function required(value: string, name: string): string {
-  const trimmed = value.trim();
-  if (trimmed === '') throw invalid(`${name} is required`);
-  return trimmed;
-}
 
 export const MAX_AGE = 150;
 export const EARLIEST_DAY = '1900-01-01';
@@ -126,15 +85,14 @@ function toPersonRow(
   label: string,
   latest: string,
 ): PersonRow {
-  const gender = input.Gender.trim();
-  if (!isGender(gender)) throw invalid(`${label}.Gender must be Male or Female`);
+  const gender = checkedGender(input.Gender, `${label}.Gender`);
   return {
     id: ulid(),
     complaint_id: complaintId,
     kind,
     position,
-    first_name: required(input.FirstName, `${label}.FirstName`),
-    last_name: required(input.LastName, `${label}.LastName`),
+    first_name: requiredText(input.FirstName, `${label}.FirstName`),
+    last_name: requiredText(input.LastName, `${label}.LastName`),
     email: input.Email.trim(),
     gender,
     phone: input.Phone.trim(),
@@ -142,10 +100,10 @@ function toPersonRow(
     date_of_birth: optionalDay(input.DateOfBirth, `${label}.DateOfBirth`, latest),
     address_id: ulid(),
     street: input.Street.trim(),
-    locality: required(input.Locality, `${label}.Locality`),
+    locality: requiredText(input.Locality, `${label}.Locality`),
     lga: input.Lga.trim(),
     postal_code: input.PostalCode.trim(),
-    state: required(input.State, `${label}.State`),
+    state: requiredText(input.State, `${label}.State`),
     country: input.Country.trim(),
   };
 }
@@ -191,10 +149,10 @@ export async function createComplaint(
     ...input.Victims.map((p, i) => toPersonRow(p, id, 'victim', i, `Victims[${i}]`, latest)),
     ...input.Violators.map((p, i) => toPersonRow(p, id, 'violator', i, `Violators[${i}]`, latest)),
   ];
-  const subject = required(input.IncidentSubject, 'IncidentSubject');
-  const description = required(input.IncidentDescription, 'IncidentDescription');
-  const state = required(input.IncidentState, 'IncidentState');
-  const country = required(input.IncidentCountry, 'IncidentCountry');
+  const subject = requiredText(input.IncidentSubject, 'IncidentSubject');
+  const description = requiredText(input.IncidentDescription, 'IncidentDescription');
+  const state = requiredText(input.IncidentState, 'IncidentState');
+  const country = requiredText(input.IncidentCountry, 'IncidentCountry');
   const incidentDate = optionalDay(input.IncidentDate, 'IncidentDate', latest);
   const victimAge = age(input.VictimAgeAtIncident, 'VictimAgeAtIncident');
   const violatorAge = age(input.ViolatorAgeAtIncident, 'ViolatorAgeAtIncident');
@@ -321,9 +279,8 @@ export async function loadDetails(
     listHistoryOfComplaint(db, complaint.id),
   ]);
   const staffIds = [...new Set(history.map((h) => h.user_id))];
-  const staffUsers = await Promise.all(staffIds.map((id) => findUserById(db, id)));
-  const users = new Map<string, UserRow>();
-  for (const staff of staffUsers) if (staff !== undefined) users.set(staff.id, staff);
+  const staffUsers = await findUsersByIds(db, staffIds);
+  const users = new Map(staffUsers.map((staff) => [staff.id, staff]));
   const officeIds = [
     ...new Set([...users.values()].flatMap((u) => (u.office_id ? [u.office_id] : []))),
   ];

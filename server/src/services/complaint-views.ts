@@ -6,118 +6,16 @@ import type {
   PersonRow,
   UserRow,
 } from '../db/tables';
+import type {
+  ComplaintDetailsView,
+  ComplaintHighlightView,
+  HistoryView,
+  PersonView,
+  StaffView,
+} from '../http/schemas/complaint-schemas';
 import type { HighlightComplaint, PersonName } from '../repositories/complaint-repository';
 import type { UserDepartment } from '../repositories/user-repository';
 import { calendarDayToDateTime } from './calendar-day';
-
-export interface AddressView {
-  id: string;
-  street: string;
-  locality: string;
-  lga: string;
-  state: string;
-  postalCode: string;
-  country: string;
-}
-
-export interface PersonView {
-  id: string;
-  firstName: string;
-  lastName: string;
-  email: string;
-  gender: string;
-  phoneNumber: string;
-  imageUrl: string;
-  ageAtIncident: number;
-  dateOfBirth: string | null;
-  address: AddressView;
-}
-
-export interface StaffView {
-  id: string;
-  firstName: string;
-  lastName: string;
-  gender: string;
-  profileImage: string;
-  phoneNumber: string;
-  role: number;
-  email: string;
-  roleName: string;
-  departmentId: string[];
-  departmentName: string[];
-  officeId: string;
-  officeName: string;
-  stateOfficeId: string;
-  dateOfBirth: string;
-}
-
-export interface HistoryView {
-  userDetails: StaffView;
-  action: string;
-  actor: string;
-  remarks: string;
-  createdDateTime: string;
-}
-
-export interface ComplaintDetailsView {
-  id: string;
-  complaintNumber: string;
-  subject: string;
-  status: string;
-  channel: string;
-  incident: {
-    id: string;
-    description: string;
-    location: AddressView;
-    occurrenceDateTime: string | null;
-  };
-  outcome: { id: string; decision: string; explanation: string; type: number } | null;
-  complainantId: string;
-  complainant: {
-    pId: number;
-    id: string;
-    firstName: string;
-    lastName: string;
-    email: string;
-    gender: string;
-    phoneNumber: string;
-    imageUrl: string;
-    dateOfBirth: string | null;
-  };
-  submittedBy: string;
-  handlingDepartment: string;
-  isAdmissible: boolean | null;
-  victims: PersonView[];
-  violators: PersonView[];
-  histories: HistoryView[];
-  supervisor: string;
-  investigationOfficer: string;
-  investigationFindings: string;
-  supervisorFinalRemarks: string;
-  directorFinalRemarks: string;
-  supportingDocuments: {
-    uploadedBy: string;
-    name: string;
-    description: string;
-    url: string;
-    type: string;
-  }[];
-  recommendations: { message: string; recommender: string }[];
-  createdDateTime: string;
-  updatedDateTime: string;
-}
-
-export interface ComplaintHighlightView {
-  id: string;
-  subject: string;
-  complainant: string;
-  victims: string[];
-  violators: string[];
-  createdDate: string;
-  status: string;
-  /** Added after the others; readers that predate it ignore it. */
-  complaintNumber: string;
-}
 
 export function displayName(person: { first_name: string; last_name: string }): string {
   return `${person.first_name} ${person.last_name}`.trim();

@@ -1,5 +1,11 @@
 import { ulid } from 'ulid';
 import type { ComplaintRow, UserRow } from '../db/tables';
+import type { ComplaintDetailsView } from '../http/schemas/complaint-schemas';
+import type {
+  OutcomeInput,
+  StaffComplaintView,
+  StaffListQuery,
+} from '../http/schemas/staff-schemas';
 import {
   findComplaintById,
   listComplaintsOfOffice,
@@ -18,9 +24,9 @@ import { checkCredentials, checkNames, insertAccount, orEmailInUse } from './acc
 import { parseCalendarDay } from './calendar-day';
 import { FIELD, outcomeValue } from './complaint-fields';
 import { COMPLAINT_STATUSES, listHighlights, loadDetails } from './complaint-service';
-import type { ComplaintDetailsView, ComplaintHighlightView } from './complaint-views';
-import { emailKey, isGender } from './credential-rules';
+import { emailKey } from './credential-rules';
 import { forbidden, invalid, notFound } from './errors';
+import { checkedGender, requiredText } from './input-text';
 import { decodeCursor, encodeCursor, pageSize } from './list-cursor';
 import type { PasswordHasher } from './password-hasher';
 import { ROLE_STAFF } from './roles';
@@ -33,11 +39,6 @@ export const OUTCOME_TYPES: Readonly<Record<number, string>> = {
   3: 'Not upheld',
   4: 'Withdrawn',
 };
-
-export interface StaffComplaintView extends ComplaintHighlightView {
-  complaintNumber: string;
-  updatedDate: string;
-}
 
 function requireStaff(user: UserRow): string {
   if (user.role !== ROLE_STAFF || user.office_id === null) throw forbidden('Staff only');
@@ -57,12 +58,6 @@ export interface StaffListPage {
   readonly items: StaffComplaintView[];
   /** Hands on to the next page; null on the last. */
   readonly next: string | null;
-}
-
-export interface StaffListQuery {
-  readonly status?: string;
-  readonly limit?: string;
-  readonly cursor?: string;
 }
 
 export async function listOfficeComplaints(
@@ -112,22 +107,26 @@ export async function staffComplaintDetails(
   return loadDetails(db, complaint, { kind: 'staff', officeId: complaint.office_id });
 }
 
-function requiredText(value: string, name: string): string {
-  const trimmed = value.trim();
-  if (trimmed === '') throw invalid(`${name} is required`);
-  return trimmed;
+/** Who acts on which complaint of their office, and when. */
+interface StaffStep {
+  readonly staff: UserRow;
+  readonly complaintId: string;
+  readonly now: Date;
 }
 
-export async function recordAction(
-  db: Db,
-  chain: ChainKey,
-  staff: UserRow,
-  complaintId: string,
-  action: string,
-  remarks: string,
-  now: Date,
-): Promise<string> {
-  const actionText = requiredText(action, 'action');
+export interface ActionInput extends StaffStep {
+  readonly action: string;
+  readonly remarks: string;
+}
+
+export interface StatusChangeInput extends StaffStep {
+  readonly status: string;
+  readonly remarks: string;
+}
+
+export async function recordAction(db: Db, chain: ChainKey, input: ActionInput): Promise<string> {
+  const { staff, complaintId, remarks, now } = input;
+  const actionText = requiredText(input.action, 'action');
   return db.transaction().execute(async (trx) => {
     await complaintOfStaffOffice(trx, staff, complaintId);
     return appendTimelineEntry(trx, chain, {
@@ -143,12 +142,9 @@ export async function recordAction(
 export async function changeStatus(
   db: Db,
   chain: ChainKey,
-  staff: UserRow,
-  complaintId: string,
-  status: string,
-  remarks: string,
-  now: Date,
+  input: StatusChangeInput,
 ): Promise<void> {
+  const { staff, complaintId, status, remarks, now } = input;
   if (!(COMPLAINT_STATUSES as readonly string[]).includes(status)) {
     throw invalid(`status must be one of: ${COMPLAINT_STATUSES.join(', ')}`);
   }
@@ -166,12 +162,6 @@ export async function changeStatus(
       fields: new Map([[FIELD.status, status]]),
     });
   });
-}
-
-export interface OutcomeInput {
-  readonly decision: string;
-  readonly explanation: string;
-  readonly type: number;
 }
 
 export async function setOutcome(
@@ -235,7 +225,7 @@ export async function createStaff(
 ): Promise<UserRow> {
   const { first, last } = checkNames(input.firstName, input.lastName);
   const email = await checkCredentials(input.email, input.password, input.password);
-  if (!isGender(input.gender)) throw invalid('gender must be Male or Female');
+  const gender = checkedGender(input.gender, 'gender');
   const dateOfBirth = parseCalendarDay(input.dateOfBirth);
   if (dateOfBirth === undefined) throw invalid('date of birth must be a date such as 1985-04-23');
   const title = requiredText(input.title, 'title');
@@ -247,7 +237,7 @@ export async function createStaff(
     firstName: first,
     lastName: last,
     email,
-    gender: input.gender,
+    gender,
     phoneNumber: input.phoneNumber.trim(),
     role: ROLE_STAFF,
     passwordHash,

@@ -17,6 +17,7 @@ import { AppText } from '../ui/AppText';
 import { buildCaseItem } from './CaseItem';
 import { firstOrNobody } from './case-lines';
 import { sortByCreatedDate } from './sort-by-created-date';
+import { WaitingCard, type WaitingComplaint } from './WaitingCard';
 
 export const NO_RECENT_COMPLAINTS = 'No recent complaints';
 
@@ -25,6 +26,8 @@ export interface LatestCasePageProps {
   complaints: ComplaintHighlight[];
   /** Scrolls with the cards, above them. */
   header?: ReactElement;
+  /** Complaints still on the phone, shown first; the server's list does not hold them yet. */
+  waiting?: readonly WaitingComplaint[];
   /** Shown instead of the cards when there are none; null when the caller shows its own. */
   emptyMessage?: string | null;
   contentContainerStyle?: StyleProp<ViewStyle>;
@@ -41,6 +44,7 @@ export interface LatestCasePageProps {
 export function LatestCasePage({
   complaints,
   header,
+  waiting = NO_WAITING,
   emptyMessage = NO_RECENT_COMPLAINTS,
   contentContainerStyle,
   onPull,
@@ -80,8 +84,21 @@ export function LatestCasePage({
       keyExtractor={keyOf}
       renderItem={renderItem}
       ItemSeparatorComponent={CaseGap}
-      ListHeaderComponent={header}
-      ListEmptyComponent={emptyMessage === null ? null : <EmptyLine message={emptyMessage} />}
+      ListHeaderComponent={
+        waiting.length === 0 ? (
+          header
+        ) : (
+          <View>
+            {header}
+            {waiting.map((item) => (
+              <WaitingCard key={item.id} subject={item.subject} />
+            ))}
+          </View>
+        )
+      }
+      ListEmptyComponent={
+        waiting.length === 0 && emptyMessage !== null ? <EmptyLine message={emptyMessage} /> : null
+      }
       contentContainerStyle={contentContainerStyle}
       {...(onPull === undefined ? {} : { onRefresh: onPull, refreshing: pulling })}
       keyboardShouldPersistTaps="handled"
@@ -91,6 +108,8 @@ export function LatestCasePage({
     />
   );
 }
+
+const NO_WAITING: readonly WaitingComplaint[] = [];
 
 function keyOf(complaint: ComplaintHighlight): string {
   return complaint.id;

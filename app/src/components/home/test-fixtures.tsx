@@ -7,41 +7,31 @@ import {
 import { render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
+import type { ComplaintHighlightView } from '../../../../protocol/fixtures';
 import type { JsonObject } from '../../core/json';
+import { aComplaintJson } from '../../models/__fixtures__/builders';
 import { ComplaintHighlight } from '../../models/complaint-highlight';
 import type { RootStackParamList, ScreenProps } from '../../navigation/types';
 import { OverlayHost } from '../overlay';
 
-export interface ComplaintJsonFields {
-  id: string;
-  subject: string;
-  complainant: string;
-  victims: string[];
-  violators: string[];
-  createdDate: string;
-  status: string;
-  complaintNumber: string;
-}
-
 let nextId = 1;
 
-/** One complaint object as the server sends it. */
-export function aComplaintJson(fields: Partial<ComplaintJsonFields> = {}): JsonObject {
+/**
+ * One list entry as the server sends it, from the one complaint builder, with what the list
+ * screens need: an id of its own (rows are keyed by it) and a subject and violator to find it by.
+ */
+export function aListedComplaintJson(fields: Partial<ComplaintHighlightView> = {}): JsonObject {
   const id = fields.id ?? `c-${nextId++}`;
-  return {
+  return aComplaintJson({
     id,
-    subject: fields.subject ?? `Complaint ${id}`,
-    complainant: fields.complainant ?? 'u-1',
-    victims: fields.victims ?? ['Ada Obi'],
-    violators: fields.violators ?? ['Officer Bello'],
-    createdDate: fields.createdDate ?? '2024-05-01T09:00:00Z',
-    status: fields.status ?? 'Pending',
-    ...(fields.complaintNumber === undefined ? {} : { complaintNumber: fields.complaintNumber }),
-  };
+    subject: `Complaint ${id}`,
+    violators: ['Officer Bello'],
+    ...fields,
+  });
 }
 
-export function aComplaint(fields: Partial<ComplaintJsonFields> = {}): ComplaintHighlight {
-  return ComplaintHighlight.fromMap(aComplaintJson(fields));
+export function aComplaint(fields: Partial<ComplaintHighlightView> = {}): ComplaintHighlight {
+  return ComplaintHighlight.fromMap(aListedComplaintJson(fields));
 }
 
 /** The submitted-complaints body. */

@@ -1,46 +1,107 @@
+import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { colors, radii, spacing } from '../../theme';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
 import { Backdrop } from './Backdrop';
 import { dialogName } from './dialog-name';
-import type { DialogOptions, DialogResult } from './overlay-types';
+import type {
+  ChoiceDialogOptions,
+  ChoiceResult,
+  DialogOptions,
+  DialogResult,
+} from './overlay-types';
 
-export interface MessageDialogProps {
-  options: DialogOptions;
-  onClose: (result: DialogResult) => void;
+interface DialogFrameProps {
+  title: string;
+  message: string;
+  detail?: string | undefined;
+  illustration?: ReactNode;
+  onDismiss: () => void;
+  /** The dialog's own buttons, full width, one under the other. */
+  children: ReactNode;
 }
 
-/** A modal card with a title, a message and one button; a tap outside or back dismisses it. */
-export function MessageDialog({ options, onClose }: MessageDialogProps) {
-  const dismiss = () => onClose('dismissed');
+/** The modal card every dialog shares; a tap outside, back or Escape dismisses it. */
+function DialogFrame({
+  title,
+  message,
+  detail,
+  illustration,
+  onDismiss,
+  children,
+}: DialogFrameProps) {
   return (
     <Modal
       visible
       transparent
       animationType="fade"
       statusBarTranslucent
-      onRequestClose={dismiss}
-      {...dialogName(options.title)}
+      onRequestClose={onDismiss}
+      {...dialogName(title)}
     >
       <View style={styles.scrim}>
-        <Backdrop onPress={dismiss} label="Dismiss" />
-        <View style={styles.card} accessibilityRole="alert" accessibilityLabel={options.title}>
+        <Backdrop onPress={onDismiss} label="Dismiss" />
+        <View style={styles.card} accessibilityRole="alert" accessibilityLabel={title}>
           <AppText variant="title" align="center" heading={2}>
-            {options.title}
+            {title}
           </AppText>
           <AppText variant="body" color="mutedText" align="center" style={styles.message}>
-            {options.message}
+            {message}
           </AppText>
-          {options.illustration && <View style={styles.illustration}>{options.illustration}</View>}
-          <AppButton
-            label={options.buttonLabel}
-            onPress={() => onClose('button')}
-            style={styles.button}
-          />
+          {detail ? (
+            <AppText variant="subtitleBold" color="text" align="center">
+              {detail}
+            </AppText>
+          ) : null}
+          {illustration && <View style={styles.illustration}>{illustration}</View>}
+          <View style={styles.buttons}>{children}</View>
         </View>
       </View>
     </Modal>
+  );
+}
+
+export interface MessageDialogProps {
+  options: DialogOptions;
+  onClose: (result: DialogResult) => void;
+}
+
+/** A title, a message and one button. */
+export function MessageDialog({ options, onClose }: MessageDialogProps) {
+  return (
+    <DialogFrame
+      title={options.title}
+      message={options.message}
+      detail={options.detail}
+      illustration={options.illustration}
+      onDismiss={() => onClose('dismissed')}
+    >
+      <AppButton label={options.buttonLabel} onPress={() => onClose('button')} />
+    </DialogFrame>
+  );
+}
+
+export interface ChoiceDialogProps {
+  options: ChoiceDialogOptions;
+  onClose: (result: ChoiceResult) => void;
+}
+
+/** A title, a message and two answers. */
+export function ChoiceDialog({ options, onClose }: ChoiceDialogProps) {
+  return (
+    <DialogFrame
+      title={options.title}
+      message={options.message}
+      onDismiss={() => onClose('dismissed')}
+    >
+      <AppButton label={options.primaryLabel} onPress={() => onClose('primary')} />
+      <AppButton
+        label={options.secondaryLabel}
+        variant="grey"
+        onPress={() => onClose('secondary')}
+      />
+    </DialogFrame>
   );
 }
 
@@ -62,5 +123,5 @@ const styles = StyleSheet.create({
   },
   message: { marginTop: spacing.xs },
   illustration: { alignItems: 'center' },
-  button: { alignSelf: 'stretch', marginTop: spacing.sm },
+  buttons: { alignSelf: 'stretch', marginTop: spacing.sm, gap: spacing.sm },
 });

@@ -88,6 +88,30 @@ describe('message dialog', () => {
   });
 });
 
+describe('choice dialog', () => {
+  it.each([
+    ['Send later', 'primary'],
+    ['Keep editing', 'secondary'],
+    ['Dismiss', 'dismissed'],
+  ])('"%s" closes it as %s', async (button, expected) => {
+    const user = userEvent.setup();
+    renderHost();
+    let result: Promise<string> = Promise.resolve('');
+    act(() => {
+      result = overlay.showChoiceDialog({
+        title: 'No connection',
+        message: 'Saved on this phone.',
+        primaryLabel: 'Send later',
+        secondaryLabel: 'Keep editing',
+      });
+    });
+    expect(screen.getByLabelText('No connection')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: button }));
+    await expect(result).resolves.toBe(expected);
+    expect(screen.queryByLabelText('No connection')).toBeNull();
+  });
+});
+
 describe('notice bar', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

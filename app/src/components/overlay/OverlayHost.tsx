@@ -9,15 +9,30 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BusyDialog } from './BusyDialog';
-import { MessageDialog } from './MessageDialog';
+import { ChoiceDialog, MessageDialog } from './MessageDialog';
 import { NoticeBar } from './NoticeBar';
-import type { DialogOptions, DialogResult, LoadingHandle, Overlay } from './overlay-types';
+import type {
+  ChoiceDialogOptions,
+  ChoiceResult,
+  DialogOptions,
+  DialogResult,
+  LoadingHandle,
+  Overlay,
+} from './overlay-types';
 
-interface OpenDialog {
-  id: number;
-  options: DialogOptions;
-  resolve: (result: DialogResult) => void;
-}
+type OpenDialog =
+  | {
+      kind: 'message';
+      id: number;
+      options: DialogOptions;
+      resolve: (result: DialogResult) => void;
+    }
+  | {
+      kind: 'choice';
+      id: number;
+      options: ChoiceDialogOptions;
+      resolve: (result: ChoiceResult) => void;
+    };
 
 interface Notice {
   id: number;
@@ -58,14 +73,22 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     (options: DialogOptions) =>
       new Promise<DialogResult>((resolve) => {
         const id = nextId.current++;
-        setDialogs((open) => [...open, { id, options, resolve }]);
+        setDialogs((open) => [...open, { kind: 'message', id, options, resolve }]);
       }),
     [],
   );
 
-  const closeDialog = useCallback((dialog: OpenDialog, result: DialogResult) => {
-    setDialogs((open) => open.filter((other) => other.id !== dialog.id));
-    dialog.resolve(result);
+  const showChoiceDialog = useCallback(
+    (options: ChoiceDialogOptions) =>
+      new Promise<ChoiceResult>((resolve) => {
+        const id = nextId.current++;
+        setDialogs((open) => [...open, { kind: 'choice', id, options, resolve }]);
+      }),
+    [],
+  );
+
+  const removeDialog = useCallback((id: number) => {
+    setDialogs((open) => open.filter((other) => other.id !== id));
   }, []);
 
   const dismissNotice = useCallback((id: number) => {
@@ -73,8 +96,8 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   }, []);
 
   const overlay = useMemo<Overlay>(
-    () => ({ showLoadingDialog, showNotice, showDialog }),
-    [showLoadingDialog, showNotice, showDialog],
+    () => ({ showLoadingDialog, showNotice, showDialog, showChoiceDialog }),
+    [showLoadingDialog, showNotice, showDialog, showChoiceDialog],
   );
 
   return (
@@ -82,13 +105,27 @@ export function OverlayHost({ children }: { children: ReactNode }) {
       <View style={styles.fill}>
         {children}
         {notice && <NoticeBar key={notice.id} notice={notice} onHidden={dismissNotice} />}
-        {dialogs.map((dialog) => (
-          <MessageDialog
-            key={dialog.id}
-            options={dialog.options}
-            onClose={(result) => closeDialog(dialog, result)}
-          />
-        ))}
+        {dialogs.map((dialog) =>
+          dialog.kind === 'message' ? (
+            <MessageDialog
+              key={dialog.id}
+              options={dialog.options}
+              onClose={(result) => {
+                removeDialog(dialog.id);
+                dialog.resolve(result);
+              }}
+            />
+          ) : (
+            <ChoiceDialog
+              key={dialog.id}
+              options={dialog.options}
+              onClose={(result) => {
+                removeDialog(dialog.id);
+                dialog.resolve(result);
+              }}
+            />
+          ),
+        )}
         {busyMounted && <BusyDialog visible={busyIds.length > 0} />}
       </View>
     </OverlayContext.Provider>

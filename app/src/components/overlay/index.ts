@@ -1,3 +1,10 @@
 export { OverlayHost, useOverlay } from './OverlayHost';
-export type { DialogOptions, DialogResult, LoadingHandle, Overlay } from './overlay-types';
+export type {
+  ChoiceDialogOptions,
+  ChoiceResult,
+  DialogOptions,
+  DialogResult,
+  LoadingHandle,
+  Overlay,
+} from './overlay-types';
 export { runWithBusyDialog } from './run-with-busy-dialog';

@@ -1,6 +1,31 @@
 // Small builders of server JSON for tests: defaults that read, overrides for the case at hand.
+import {
+  aComplaintDetails,
+  aComplaintListItem,
+  aHistoryEntry,
+  anAddress,
+  aPerson,
+  aStaffMember,
+} from '../../../../protocol/fixtures';
 import { decodeJson, encodeJson, type JsonObject, type JsonValue } from '../../core/json';
 import { JsonReadError } from '../../core/json-reader';
+
+/**
+ * A server answer from the shared fixtures as the app's readers may be handed it: every integer a
+ * bigint, the form a lossless decoder gives for numbers too long for a double.
+ */
+function appJson(value: unknown): JsonObject {
+  return toAppValue(value) as JsonObject;
+}
+
+function toAppValue(value: unknown): JsonValue {
+  if (typeof value === 'number') return Number.isInteger(value) ? BigInt(value) : value;
+  if (Array.isArray(value)) return value.map(toAppValue);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toAppValue(v)]));
+  }
+  return value as JsonValue;
+}
 
 /** The value as the app receives it: encoded and decoded again (integers become lexemes). */
 export const wire = (value: JsonValue): JsonValue => decodeJson(encodeJson(value));
@@ -15,124 +40,45 @@ export const aLoggedUserJson = (o: JsonObject = {}): JsonObject => ({
   ...o,
 });
 
-export const aComplaintJson = (o: JsonObject = {}): JsonObject => ({
-  id: 'c-1',
-  subject: 'Unlawful detention',
-  complainant: 'Ada Obi',
-  victims: ['Ada', 'Ben'],
-  violators: ['Officer X'],
-  createdDate: '2024-05-03T10:15:00.000Z',
-  status: 'Pending',
-  ...o,
-});
+/**
+ * A list entry in the seven members every server sends; the reference number, which older
+ * servers leave out, only when the case names it.
+ */
+export const aComplaintJson = (o: JsonObject = {}): JsonObject => {
+  const { complaintNumber: _added, ...seven } = aComplaintListItem();
+  return { ...appJson(seven), ...o };
+};
 
 export const aSummaryBody = (data: JsonValue = { total: 5n, resolved: 2n, pending: 3n }) => ({
   data,
 });
 
 export const anAddressJson = (o: JsonObject = {}): JsonObject => ({
-  id: 'addr-1',
-  street: '1 Marina Road',
-  locality: 'Lagos Island',
-  lga: 'Lagos Island',
-  state: 'Lagos',
-  postalCode: '101001',
-  country: 'Nigeria',
+  ...appJson(anAddress()),
   ...o,
 });
 
-export const aPersonJson = (o: JsonObject = {}): JsonObject => ({
-  id: 'p-1',
-  firstName: 'Ada',
-  lastName: 'Obi',
-  email: 'ada@example.org',
-  gender: 'Female',
-  phoneNumber: '+2348000000000',
-  imageUrl: 'https://img.example.org/ada.png',
-  ageAtIncident: 34n,
-  dateOfBirth: '1990-01-15T00:00:00.000',
-  address: anAddressJson(),
-  ...o,
-});
+export const aPersonJson = (o: JsonObject = {}): JsonObject => ({ ...appJson(aPerson()), ...o });
 
 export const aStaffJson = (o: JsonObject = {}): JsonObject => ({
-  id: 'staff-1',
-  firstName: 'Chidi',
-  lastName: 'Eze',
-  gender: 'Male',
-  profileImage: '',
-  phoneNumber: '+2348111111111',
-  role: 3n,
-  email: 'chidi@office.example.org',
-  roleName: 'Investigator',
-  departmentId: ['d-1'],
-  departmentName: ['Investigations'],
-  officeId: 'o-1',
-  officeName: 'Lagos Office',
-  stateOfficeId: 's-1',
-  dateOfBirth: '1980-07-01T00:00:00.000Z',
+  ...appJson(aStaffMember()),
   ...o,
 });
 
 export const aHistoryJson = (o: JsonObject = {}): JsonObject => ({
-  userDetails: aStaffJson(),
-  action: 'Complaint received',
-  actor: 'staff-1',
-  remarks: '',
-  createdDateTime: '2024-08-03T14:05:00.000Z',
+  ...appJson(aHistoryEntry()),
   ...o,
 });
 
-export const aComplaintDetailsJson = (o: JsonObject = {}): JsonObject => ({
-  id: 'c-1',
-  complaintNumber: 'HR-2024-0001',
-  subject: 'Unlawful detention',
-  status: 'Pending',
-  channel: 'Mobile App',
-  incident: {
-    id: 'i-1',
-    description: 'Held for three days\nwithout charge.',
-    location: anAddressJson(),
-    occurrenceDateTime: '2024-04-30T08:00:00.000Z',
-  },
-  outcome: { id: 'out-1', decision: 'Admitted', explanation: 'Within mandate', type: 1n },
-  complainantId: 'user-1',
-  complainant: {
-    pId: 12345678901234567n,
-    id: 'user-1',
-    firstName: 'Ada',
-    lastName: 'Obi',
-    email: 'ada@example.org',
-    gender: 'Female',
-    phoneNumber: '+2348000000000',
-    imageUrl: '',
-    dateOfBirth: '1990-01-15T00:00:00.000',
-  },
-  submittedBy: 'user-1',
-  handlingDepartment: 'Investigations',
-  isAdmissible: true,
-  victims: [aPersonJson(), aPersonJson({ id: 'p-2', firstName: 'Ben' })],
-  violators: [aPersonJson({ id: 'v-1', firstName: 'Officer', lastName: 'X' })],
-  histories: [aHistoryJson()],
-  supervisor: 'sup-1',
-  investigationOfficer: 'io-1',
-  investigationFindings: 'None yet',
-  supervisorFinalRemarks: '',
-  directorFinalRemarks: '',
-  supportingDocuments: [
-    {
-      uploadedBy: 'user-1',
-      name: 'photo.jpg',
-      description: 'Cell',
-      url: 'https://f',
-      type: 'image',
-    },
-  ],
-  recommendations: [{ message: 'Release', recommender: 'sup-1' }],
-  createdDateTime: '2024-05-01T09:00:00.000Z',
-  updatedDateTime: '2024-05-02T09:00:00.000Z',
-  ...o,
-});
+export const aComplaintDetailsJson = (o: JsonObject = {}): JsonObject => {
+  const details = appJson(aComplaintDetails());
+  return {
+    ...details,
+    // Past 2^53: the app must read person numbers exactly, whatever the server's own type says.
+    complainant: { ...(details.complainant as JsonObject), pId: 12345678901234567n },
+    ...o,
+  };
+};
 
 /**
  * A deep copy of `root` with the value at `path` replaced, or removed when `value` is

@@ -14,7 +14,7 @@ export function OutcomeSection({ outcome }: { outcome: Outcome }) {
       </AppText>
       <View style={styles.card}>
         {type !== undefined && (
-          <AppText variant="label" color="primaryPressed">
+          <AppText variant="label" color="onPrimaryTint">
             {type}
           </AppText>
         )}

@@ -2,7 +2,7 @@ import { createElement, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { formatCalendarDay } from '../../core/date-format';
 import { DateTime } from '../../core/date-time';
-import { dayFromInput, EARLIEST_DAY } from './calendar-day';
+import { EARLIEST_DAY, pickableDayFromInput } from './calendar-day';
 import { DateBox, DateBoxFace, type DateFieldProps } from './DateBox';
 
 const EARLIEST_TEXT = formatCalendarDay(
@@ -20,15 +20,21 @@ interface PickerInput {
  */
 export function DateField({ caption, boxLabel, value, onPicked }: DateFieldProps) {
   const [focused, setFocused] = useState(false);
+  // What is typed but is no day the form takes: the input shows it while it has the focus
+  // (React would otherwise reset the half-typed input on every key), and drops it on blur.
+  const [typed, setTyped] = useState<string | undefined>(undefined);
   const input = createElement('input', {
     type: 'date',
     'aria-label': caption,
-    value: value === undefined ? '' : formatCalendarDay(value),
+    value: typed ?? (value === undefined ? '' : formatCalendarDay(value)),
     min: EARLIEST_TEXT,
     max: formatCalendarDay(DateTime.now()),
-    // A cleared or half-typed input yields no day, and a chosen day cannot be cleared.
+    // A cleared, half-typed or out-of-range input yields no day (min and max bind only the
+    // browser's calendar, not typing), and a chosen day cannot be cleared.
     onChange: (event: { currentTarget: PickerInput }) => {
-      const day = dayFromInput(event.currentTarget.value);
+      const text = event.currentTarget.value;
+      const day = pickableDayFromInput(text, DateTime.now());
+      setTyped(day === undefined ? text : undefined);
       if (day !== undefined) onPicked(day);
     },
     onClick: (event: { currentTarget: PickerInput }) => {
@@ -39,7 +45,10 @@ export function DateField({ caption, boxLabel, value, onPicked }: DateFieldProps
       }
     },
     onFocus: () => setFocused(true),
-    onBlur: () => setFocused(false),
+    onBlur: () => {
+      setFocused(false);
+      setTyped(undefined);
+    },
     style: inputStyle,
   });
   return (

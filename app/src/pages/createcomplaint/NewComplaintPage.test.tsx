@@ -1,17 +1,29 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  userEvent,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { Button } from 'react-native';
 import { OverlayHost } from '../../components/overlay';
-import { encodeJson } from '../../core/json';
+import { isUuidV4 } from '../../models/complaint-draft';
 import { LoggedUserModel } from '../../models/logged-user';
 import type { RootStackParamList, ScreenProps } from '../../navigation/types';
+import { appOutbox } from '../../outbox/app-outbox';
 import { AuthService } from '../../services/auth-service';
 import { ComplaintService } from '../../services/complaint-service';
+import { draftBlobName, drafts } from '../../services/draft-store';
 import type { ServerResponse } from '../../services/http-client';
-import { aValidFormBodyText } from './complaint-form.fixtures';
+import { openSealedStore } from '../../services/sealed-store';
+import { aValidForm, aValidFormBodyText } from './complaint-form.fixtures';
 import { NewComplaintPage } from './NewComplaintPage';
+import { DRAFT_DAMAGED, DRAFT_SAVE_DELAY_MS } from './wizard-draft';
 
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
@@ -93,9 +105,20 @@ let createComplaint: jest.SpyInstance<
   Parameters<ComplaintService['createComplaint']>
 >;
 
+// Drafts are kept per account in the (in-memory) sealed store, which outlives each test: an
+// account of its own per test keeps one test's draft from opening in the next.
+let accountNumber = 0;
+let accountId = '';
+
+function signIn(id: string) {
+  AuthService.userDetails = new LoggedUserModel(id, 'Ada', 'Obi', 'ada@example.com', 2n, 'a.b.c');
+}
+
 beforeEach(() => {
+  accountNumber += 1;
+  accountId = `user-${accountNumber}`;
   AuthService.userDetails = new LoggedUserModel(
-    'user-7',
+    accountId,
     'Ada',
     'Obi',
     'ada@example.com',
@@ -262,15 +285,15 @@ describe('NewComplaintPage submission', () => {
     expect(createComplaint).toHaveBeenCalledTimes(1);
     const [body, token] = createComplaint.mock.calls[0] ?? [];
     expect(token).toBe('a.b.c');
-    expect(encodeJson(body ?? null)).toBe(aValidFormBodyText('user-7'));
+    expect(body).toBe(aValidFormBodyText(accountId));
 
     await press('Finish');
     expect(await screen.findByRole('button', { name: 'Report a Case' })).toBeOnTheScreen();
     expect(screen.queryByText('Make a Complaint ✊🏾')).toBeNull();
   });
 
-  it('a dismissed success dialog leaves the last step with every value, and sends again', async () => {
-    createComplaint.mockResolvedValue(answer(200));
+  it('a dismissed success dialog leaves the last step with every value; "Complete" resends the same text under the same key', async () => {
+    createComplaint.mockResolvedValue(answer(200, '{"data":{"id":"c-9"}}'));
     await openWizard();
     await fillRequired();
     await press('Complete');
@@ -282,9 +305,20 @@ describe('NewComplaintPage submission', () => {
     await press('Complete');
     await screen.findByLabelText('Complaint Submitted');
     expect(createComplaint).toHaveBeenCalledTimes(2);
-    expect(encodeJson(createComplaint.mock.calls[1]?.[0] ?? null)).toBe(
-      encodeJson(createComplaint.mock.calls[0]?.[0] ?? null),
-    );
+    const [first, second] = createComplaint.mock.calls;
+    expect(second?.[0]).toBe(first?.[0]);
+    expect(second?.[2]).toBe(first?.[2]);
+    expect(isUuidV4(String(first?.[2]))).toBe(true);
+
+    // Once filed, a changed form is not sent at all.
+    await user.press(screen.getByLabelText('Dismiss'));
+    await enter('Complaint Subject', ' again');
+    await press('Complete');
+    expect(await screen.findByLabelText('Already filed')).toBeOnTheScreen();
+    expect(
+      screen.getByText('This complaint was already filed. Start a new one from the dashboard.'),
+    ).toBeOnTheScreen();
+    expect(createComplaint).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -302,11 +336,6 @@ describe('NewComplaintPage submission', () => {
       'a 201',
       () => Promise.resolve(answer(201)),
       'The server could not accept the complaint. Please try again.',
-    ],
-    [
-      'a transport failure',
-      () => Promise.reject(new TypeError('Network request failed')),
-      'Could not reach the server. Check your connection and try again.',
     ],
   ])('%s shows "Complaint not submitted" and keeps every value', async (_case, reply, message) => {
     createComplaint.mockImplementation(reply);
@@ -327,5 +356,311 @@ describe('NewComplaintPage submission', () => {
     createComplaint.mockResolvedValue(answer(200));
     await press('Complete');
     expect(await screen.findByLabelText('Complaint Submitted')).toBeOnTheScreen();
+  });
+});
+
+/** Every text of the three steps, by step and caption, with a value unlike the others. */
+const everyText: readonly (readonly [step: 0 | 1 | 2, label: string, value: string])[] = [
+  [0, "Victim's First Name", 'Ada'],
+  [0, "Victim's Last Name", 'Obi'],
+  [0, "Victim's Email Address", 'ada@example.org'],
+  [0, "Victim's Phone Number", '0803 111 2222'],
+  [0, 'Street Address', '4 Market Road'],
+  [0, 'Locality/City', 'Ikeja'],
+  [0, 'LGA', 'Ikeja LGA'],
+  [0, 'Postal Code', '100001'],
+  [0, 'State', 'Lagos'],
+  [1, "Alleged Violator's First Name", 'John'],
+  [1, "Alleged Violator's Last Name", 'Doe'],
+  [1, "Alleged Violator's Email Address", 'not an email'],
+  [1, "Alleged Violator's Phone Number", 'unknown'],
+  [1, 'Street Address', 'Checkpoint 3'],
+  [1, 'Locality/City', 'Yaba'],
+  [1, 'LGA', 'Yaba LGA'],
+  [1, 'Postal Code', '100002'],
+  [1, 'State', 'Ogun'],
+  [2, 'Complaint Subject', 'Unlawful detention'],
+  [2, 'Incident Description', 'Held without charge.\nFor three weeks.'],
+  [2, "Victim's Age At Incident", '33'],
+  [2, "Alleged Violator's Age At Incident", '0x32'],
+  [2, 'Street Address', 'Expressway'],
+  [2, 'Locality/City', 'Nkpor'],
+  [2, 'LGA', 'Idemili North'],
+  [2, 'Postal Code', '434102'],
+  [2, 'State', 'Anambra'],
+  [2, 'Country', 'Nigeria'],
+];
+
+const dateFields = [
+  [0, "Victim's Date of Birth", new Date(1990, 6, 14), '1990-07-14'],
+  [1, "Alleged Violator's Date of Birth", new Date(1975, 0, 2), '1975-01-02'],
+  [2, 'Date Incident Occurred', new Date(2024, 1, 29), '2024-02-29'],
+] as const;
+
+async function pickDate(label: string, day: Date) {
+  jest
+    .mocked(DateTimePickerAndroid.open)
+    .mockImplementationOnce((options) =>
+      options.onValueChange?.({ nativeEvent: { timestamp: 0, utcOffset: 0 } }, day),
+    );
+  await user.press(screen.getByRole('button', { name: label }));
+}
+
+/** Fills every field of every step, leaving the wizard on the last step. */
+async function fillEverything() {
+  for (const step of [0, 1, 2] as const) {
+    for (const [onStep, label, value] of everyText) if (onStep === step) await enter(label, value);
+    for (const [onStep, label, day] of dateFields) if (onStep === step) await pickDate(label, day);
+    if (step === 0) chooseGender("Victim's Gender", 'Female');
+    if (step === 1) chooseGender("Alleged Violator's Gender", 'Male');
+    if (step < 2) await press('Next');
+  }
+}
+
+/** Checks every field of every step, walking from the last step back to the first. */
+async function expectEverything() {
+  for (const step of [2, 1, 0] as const) {
+    for (const [onStep, label, value] of everyText) {
+      if (onStep === step) expect(screen.getByLabelText(label)).toHaveDisplayValue(value);
+    }
+    for (const [onStep, label, , shown] of dateFields) {
+      if (onStep !== step) continue;
+      expect(within(screen.getByRole('button', { name: label })).getByText(shown)).toBeTruthy();
+    }
+    if (step === 1) {
+      expect(screen.getByLabelText("Alleged Violator's Gender")).toHaveAccessibilityValue({
+        text: 'Male',
+      });
+    }
+    if (step === 0) {
+      expect(screen.getByLabelText("Victim's Gender")).toHaveAccessibilityValue({ text: 'Female' });
+    }
+    if (step > 0) await pressStepBack();
+  }
+}
+
+async function leaveByTitleBar() {
+  const [titleBarArrow] = backButtons();
+  if (!titleBarArrow) throw new Error('no title bar');
+  await user.press(titleBarArrow);
+  await screen.findByRole('button', { name: 'Report a Case' });
+}
+
+const reopen = async () => {
+  await press('Report a Case');
+  await screen.findByText('Make a Complaint ✊🏾');
+};
+
+describe('NewComplaintPage drafts', () => {
+  it('keeps every field, the dates and the step when the wizard is left, and restores them', async () => {
+    await openWizard();
+    await fillEverything();
+    await leaveByTitleBar();
+
+    await reopen();
+    expect(screen.getByText('Draft restored')).toBeOnTheScreen();
+    expect(progress()).toBe(100);
+    await expectEverything();
+  });
+
+  it('saves as the person types, without leaving, and only for the account signed in', async () => {
+    await openWizard();
+    await enter("Victim's First Name", 'Ngozi');
+    await act(async () => {
+      jest.advanceTimersByTime(DRAFT_SAVE_DELAY_MS);
+    });
+    await waitFor(async () => {
+      const found = await drafts.load(accountId);
+      expect(found.kind === 'restored' && found.draft.form.victimFirstName).toBe('Ngozi');
+    });
+    await leaveByTitleBar();
+
+    const owner = accountId;
+    signIn(`${owner}-other`);
+    await reopen();
+    expect(screen.queryByText('Draft restored')).toBeNull();
+    expect(screen.getByLabelText("Victim's First Name")).toHaveDisplayValue('');
+    await leaveByTitleBar();
+
+    signIn(owner);
+    await reopen();
+    expect(screen.getByLabelText("Victim's First Name")).toHaveDisplayValue('Ngozi');
+  });
+
+  it('leaves no draft for a wizard opened and left untouched', async () => {
+    await openWizard();
+    await press('Next');
+    await leaveByTitleBar();
+    await expect(drafts.load(accountId)).resolves.toEqual({ kind: 'none' });
+  });
+
+  it('"Discard draft" asks first; "Discard" clears the form and deletes the draft', async () => {
+    await openWizard();
+    await fillEverything();
+    await leaveByTitleBar();
+    await reopen();
+
+    await press('Discard draft');
+    expect(screen.getByLabelText('Discard draft?')).toBeOnTheScreen();
+    await press('Cancel');
+    expect(screen.getByLabelText('Complaint Subject')).toHaveDisplayValue('Unlawful detention');
+
+    await press('Discard draft');
+    await press('Discard');
+    expect(progress()).toBe(33);
+    expect(screen.getByLabelText("Victim's First Name")).toHaveDisplayValue('');
+    expect(screen.queryByText('Draft restored')).toBeNull();
+    await waitFor(async () => expect(await drafts.load(accountId)).toEqual({ kind: 'none' }));
+  });
+
+  it('drops a draft that cannot be read, with a notice, and opens empty', async () => {
+    const store = await openSealedStore();
+    await store.set(await draftBlobName(accountId), '{"v":1,"step":7}');
+    await openWizard();
+    expect(screen.getByText(DRAFT_DAMAGED)).toBeOnTheScreen();
+    expect(screen.queryByText('Draft restored')).toBeNull();
+    expect(screen.getByLabelText("Victim's First Name")).toHaveDisplayValue('');
+    await expect(drafts.load(accountId)).resolves.toEqual({ kind: 'none' });
+  });
+
+  it("shows the server's reason with a draft the outbox could not file", async () => {
+    await drafts.save(accountId, {
+      form: aValidForm({ incidentState: '' }),
+      step: 2,
+      refusal: 'The incident state is not known',
+      savedAt: Date.now(),
+    });
+    await openWizard();
+    expect(screen.getByText('Draft restored')).toBeOnTheScreen();
+    expect(screen.getByText('The incident state is not known')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Complaint Subject')).toHaveDisplayValue('Unlawful detention');
+  });
+
+  it('deletes the draft when the server accepts the complaint', async () => {
+    createComplaint.mockResolvedValue(answer(200, '{"data":{"id":"c-1"}}'));
+    await openWizard();
+    await fillRequired();
+    await press('Complete');
+    await screen.findByLabelText('Complaint Submitted');
+    await press('Finish');
+    await screen.findByRole('button', { name: 'Report a Case' });
+    await waitFor(async () => expect(await drafts.load(accountId)).toEqual({ kind: 'none' }));
+    await reopen();
+    expect(screen.queryByText('Draft restored')).toBeNull();
+  });
+});
+
+describe('NewComplaintPage with no connection', () => {
+  const offline = () => Promise.reject(new TypeError('Network request failed'));
+
+  it('"Keep editing" keeps everything and the key; "Send later" hands the same text and key to the outbox and closes', async () => {
+    createComplaint.mockImplementation(offline);
+    await openWizard();
+    await fillEverything();
+    await press('Complete');
+    expect(await screen.findByLabelText('No connection')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Your complaint is saved on this phone and will be sent automatically when you are back online.',
+      ),
+    ).toBeOnTheScreen();
+    await press('Keep editing');
+    expect(screen.queryByLabelText('No connection')).toBeNull();
+    await expectEverything();
+    await press('Next');
+    await press('Next');
+
+    await press('Complete');
+    await screen.findByLabelText('No connection');
+    const [first, second] = createComplaint.mock.calls;
+    expect(second?.[0]).toBe(first?.[0]);
+    expect(second?.[2]).toBe(first?.[2]);
+    await press('Send later');
+    await screen.findByRole('button', { name: 'Report a Case' });
+
+    const items = await appOutbox().items(accountId);
+    expect(items).toHaveLength(1);
+    expect(items[0]).toMatchObject({
+      body: first?.[0],
+      idempotencyKey: first?.[2],
+      subject: 'Unlawful detention',
+    });
+    await waitFor(async () => expect(await drafts.load(accountId)).toEqual({ kind: 'none' }));
+  });
+
+  it('a refusal is no outage: it shows the refusal, not the outbox offer', async () => {
+    createComplaint.mockResolvedValue(answer(503, '{"message":"Down for maintenance"}'));
+    await openWizard();
+    await fillRequired();
+    await press('Complete');
+    expect(await screen.findByLabelText('Complaint not submitted')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('No connection')).toBeNull();
+  });
+});
+
+describe('NewComplaintPage success dialog', () => {
+  it.each([
+    ['with a reference', '{"data":{"id":"c-1","complaintNumber":"CMP-2026-000005"}}', true],
+    ['without one', '{"data":{"id":"c-1"}}', false],
+    ['with an empty one', '{"data":{"id":"c-1","complaintNumber":""}}', false],
+  ])('%s', async (_case, body, shown) => {
+    createComplaint.mockResolvedValue(answer(200, body));
+    await openWizard();
+    await fillRequired();
+    await press('Complete');
+    await screen.findByLabelText('Complaint Submitted');
+    const line = screen.queryByText(/^Your reference number is/);
+    if (shown) expect(line).toHaveTextContent('Your reference number is CMP-2026-000005');
+    else expect(line).toBeNull();
+  });
+});
+
+describe('NewComplaintPage ages', () => {
+  const sentAges = () => {
+    const body = JSON.parse(String(createComplaint.mock.calls[0]?.[0]));
+    return [body.Victims[0].AgeAtIncident, body.Violators[0].AgeAtIncident];
+  };
+
+  it.each([
+    ['42 years', ''],
+    ['', 'forty'],
+    ['4.5', '3'],
+    ['99999999999999999999', ''],
+  ])('refuses the victim age %j / violator age %j with "Invalid Age"', async (victim, violator) => {
+    await openWizard();
+    await fillRequired();
+    if (victim) await enter("Victim's Age At Incident", victim);
+    if (violator) await enter("Alleged Violator's Age At Incident", violator);
+    await press('Complete');
+    expect(openDialogs()).toHaveLength(1);
+    expect(screen.getByLabelText('Invalid Age')).toBeOnTheScreen();
+    expect(screen.getByText('Enter the age in whole years, or leave it empty.')).toBeOnTheScreen();
+    expect(progress()).toBe(100);
+    expect(createComplaint).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [' 42 ', '0x1F', [42, 31]],
+    ['', '-3', [0, -3]],
+    ['+7', '  ', [7, 0]],
+  ])('sends the victim age %j and violator age %j as %j', async (victim, violator, ages) => {
+    createComplaint.mockResolvedValue(answer(200));
+    await openWizard();
+    await fillRequired();
+    if (victim) await enter("Victim's Age At Incident", victim);
+    if (violator) await enter("Alleged Violator's Age At Incident", violator);
+    await press('Complete');
+    await screen.findByLabelText('Complaint Submitted');
+    expect(sentAges()).toEqual(ages);
+  });
+
+  it('checks the ages only after the steps pass', async () => {
+    await openWizard();
+    await press('Next');
+    await press('Next');
+    await enter("Victim's Age At Incident", 'forty');
+    await press('Complete');
+    expect(openDialogs()).toHaveLength(1);
+    expect(screen.getByLabelText('Invalid Gender')).toBeOnTheScreen();
   });
 });

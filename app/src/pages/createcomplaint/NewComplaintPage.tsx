@@ -8,6 +8,7 @@ import { ProgressBar } from '../../components/ui/ProgressBar';
 import { TopBar } from '../../components/ui/TopBar';
 import type { ScreenProps } from '../../navigation/types';
 import { colors, spacing } from '../../theme';
+import { DraftBanner } from './DraftBanner';
 import { StepForm } from './StepForm';
 import { LAST_STEP, wizardSteps } from './step-controls';
 import { useNewComplaintState } from './use-new-complaint-state';
@@ -48,38 +49,52 @@ export function NewComplaintPage({ navigation }: ScreenProps<'NewComplaintPage'>
           accessibilityElementsHidden
           importantForAccessibility="no"
         />
-        <KeyboardAvoidingView
-          style={styles.body}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
-          <View style={styles.header}>
-            <AppText variant="headlineSemiBold" heading={1}>
-              Make a Complaint ✊🏾
-            </AppText>
-            <AppText variant="body" color="mutedText">
-              Kick-start a journey towards transformation{' '}
-            </AppText>
-            <View style={styles.progress}>
-              <ProgressBar
-                value={(_currentStep + 1) / STEP_COUNT}
-                trackColor="surfaceMuted"
-                height={6}
-                label={`Step ${_currentStep + 1} of ${STEP_COUNT}`}
+        {/* Nothing to type into until the account's draft has been looked for. */}
+        {state.ready && (
+          <KeyboardAvoidingView
+            style={styles.body}
+            behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+          >
+            <View style={styles.header}>
+              <AppText variant="headlineSemiBold" heading={1}>
+                Make a Complaint ✊🏾
+              </AppText>
+              <AppText variant="body" color="mutedText">
+                Kick-start a journey towards transformation{' '}
+              </AppText>
+              <View style={styles.progress}>
+                <ProgressBar
+                  value={(_currentStep + 1) / STEP_COUNT}
+                  trackColor="surfaceMuted"
+                  height={6}
+                  label={`Step ${_currentStep + 1} of ${STEP_COUNT}`}
+                />
+              </View>
+              {state.draftNotice.kind === 'restored' && (
+                <DraftBanner
+                  refusal={state.draftNotice.refusal}
+                  onDiscard={() => void state._discardDraft()}
+                />
+              )}
+            </View>
+            <WizardPager page={_currentStep} pages={pages} />
+            <View style={[styles.buttons, { paddingBottom: spacing.lg + insets.bottom }]}>
+              {_currentStep > 0 && (
+                <AppButton
+                  label="Back"
+                  variant="grey"
+                  onPress={_handleBack}
+                  style={styles.button}
+                />
+              )}
+              <AppButton
+                label={_currentStep === LAST_STEP ? 'Complete' : 'Next'}
+                onPress={() => void _handleNext()}
+                style={styles.button}
               />
             </View>
-          </View>
-          <WizardPager page={_currentStep} pages={pages} />
-          <View style={[styles.buttons, { paddingBottom: spacing.lg + insets.bottom }]}>
-            {_currentStep > 0 && (
-              <AppButton label="Back" variant="grey" onPress={_handleBack} style={styles.button} />
-            )}
-            <AppButton
-              label={_currentStep === LAST_STEP ? 'Complete' : 'Next'}
-              onPress={() => void _handleNext()}
-              style={styles.button}
-            />
-          </View>
-        </KeyboardAvoidingView>
+          </KeyboardAvoidingView>
+        )}
       </View>
     </View>
   );

@@ -1,3 +1,4 @@
+import { readAge } from '../../core/int64';
 import { isBlank } from '../../core/trim';
 import { type ComplaintForm, GENDER_PLACEHOLDER } from './complaint-form';
 
@@ -52,6 +53,17 @@ export const incidentRules: readonly Rule[] = [
   emptyRule('incidentState', 'Invalid Incident State', 'The incident state is empty'),
   emptyRule('incidentCountry', 'Invalid Incident Country', 'The incident country is empty'),
 ];
+
+// An age the request's integer reading cannot read would go out as 0 without a word; an
+// empty one is the person's choice to give none.
+const ageRule = (key: 'victimAge' | 'violatorAge'): Rule => ({
+  fails: (form) => !isBlank(form[key]) && readAge(form[key]) === undefined,
+  title: 'Invalid Age',
+  message: 'Enter the age in whole years, or leave it empty.',
+});
+
+/** Checked after the three steps pass; both ages are typed on the last step. */
+export const ageRules: readonly Rule[] = [ageRule('victimAge'), ageRule('violatorAge')];
 
 /** The first rule of a step that the form breaks, or undefined when the step is valid. */
 export function firstFailure(rules: readonly Rule[], form: ComplaintForm): RuleFailure | undefined {

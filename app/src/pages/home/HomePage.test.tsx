@@ -1,23 +1,28 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { randomUUID } from 'expo-crypto';
 import { AppState, type AppStateStatus, RefreshControl, Text } from 'react-native';
 import {
-  aComplaintJson,
+  aListedComplaintJson as aComplaintJson,
   listBody,
   renderInStack,
   Stack,
   summaryBody,
   WizardStub,
 } from '../../components/home/test-fixtures';
+import type { KeyedDraft } from '../../models/complaint-draft';
 import type { ComplaintHighlight } from '../../models/complaint-highlight';
 import { LoggedUserModel } from '../../models/logged-user';
 import type { ScreenProps } from '../../navigation/types';
+import { appOutbox } from '../../outbox/app-outbox';
 import { deferred } from '../../services/__fixtures__/fresh-modules';
 import { AuthService, USER_STORAGE_KEY } from '../../services/auth-service';
 import { ComplaintService } from '../../services/complaint-service';
+import { drafts } from '../../services/draft-store';
 import type { ServerResponse } from '../../services/http-client';
 import { TransportError } from '../../services/http-client';
 import { SharedPrefs } from '../../services/shared-prefs';
 import { AllComplaintsPage } from '../complaints/AllComplaintsPage';
+import { aValidForm } from '../createcomplaint/complaint-form.fixtures';
 import { HomePage } from './HomePage';
 
 type Answer = ServerResponse | Error | Promise<ServerResponse>;
@@ -481,5 +486,94 @@ describe('HomePage: the account menu and sign-out', () => {
     // The shell is gone: coming back to the foreground asks the server for nothing more.
     appStateChanges('background', 'active');
     expect(calls.summary).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('HomePage outbox', () => {
+  const keyed = (subject: string): KeyedDraft => ({
+    form: aValidForm({ incidentSubject: subject }),
+    step: 2,
+    idempotencyKey: randomUUID(),
+    savedAt: Date.now(),
+  });
+
+  it('shows a waiting card of its own account above the list, sends it, then shows it as filed', async () => {
+    const accountId = 'user-outbox';
+    AuthService.userDetails = new LoggedUserModel(
+      accountId,
+      'Amina',
+      'Yusuf',
+      'a@x.ng',
+      2n,
+      't.o.k',
+    );
+    const mine = keyed('Held at the border');
+    await appOutbox().enqueue({
+      accountId,
+      draft: mine,
+      body: '{"mine":1}',
+      subject: 'Held at the border',
+    });
+    await appOutbox().enqueue({
+      accountId: 'someone-else',
+      draft: keyed('Not mine'),
+      body: '{"theirs":1}',
+      subject: 'Not mine',
+    });
+    const send = deferred<ServerResponse>();
+    const create = jest
+      .spyOn(ComplaintService.instance, 'createComplaint')
+      .mockReturnValue(send.promise);
+    answer(
+      [ok(summaryBody('0')), ok(summaryBody('1'))],
+      [ok(listBody([])), ok(listBody([aComplaintJson({ subject: 'Held at the border' })]))],
+    );
+    renderShell();
+
+    const card = await screen.findByTestId('waiting-card');
+    expect(within(card).getByText('Held at the border')).toBeOnTheScreen();
+    expect(within(card).getByText('Waiting to send')).toBeOnTheScreen();
+    expect(screen.queryByText('Not mine')).toBeNull();
+    expect(await screen.findByLabelText(total('0'))).toBeOnTheScreen();
+    expect(screen.queryByText('No recent complaints')).toBeNull();
+    // Sent right after sign-in with its own account's token and the very text and key.
+    await waitFor(() =>
+      expect(create).toHaveBeenCalledWith('{"mine":1}', 't.o.k', mine.idempotencyKey),
+    );
+    expect(create).toHaveBeenCalledTimes(1);
+
+    await act(async () => send.resolve(ok('{"data":{"id":"c-1"}}')));
+    expect(await screen.findByText('Your complaint was sent.')).toBeOnTheScreen();
+    expect(await screen.findByLabelText(total('1'))).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('waiting-card')).toBeNull());
+    expect(cardSubjects()).toEqual(['Held at the border']);
+    await expect(appOutbox().items(accountId)).resolves.toEqual([]);
+  });
+
+  it("shows the server's reason when the outbox's send is refused", async () => {
+    const accountId = 'user-refused';
+    AuthService.userDetails = new LoggedUserModel(
+      accountId,
+      'Amina',
+      'Yusuf',
+      'a@x.ng',
+      2n,
+      't.o.k',
+    );
+    await appOutbox().enqueue({
+      accountId,
+      draft: keyed('Refused one'),
+      body: '{"refused":1}',
+      subject: 'Refused one',
+    });
+    jest
+      .spyOn(ComplaintService.instance, 'createComplaint')
+      .mockResolvedValue({ status: 400, body: '{"message":"Unknown handling office"}' });
+    answer([ok(summaryBody('0'))], [ok(listBody([]))]);
+    renderShell();
+    expect(await screen.findByText('Unknown handling office')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('waiting-card')).toBeNull());
+    const draft = await drafts.load(accountId);
+    expect(draft.kind === 'restored' && draft.draft.refusal).toBe('Unknown handling office');
   });
 });

@@ -2,14 +2,17 @@ import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useOverlay } from '../../components/overlay';
 import type { ScreenProps } from '../../navigation/types';
 import { useOpenWizard } from '../../navigation/use-open-wizard';
+import { appOutbox } from '../../outbox/app-outbox';
 import { AuthService } from '../../services/auth-service';
 import { colors } from '../../theme';
 import { HomeBottomBar } from './HomeBottomBar';
 import { HomeScreen } from './HomeScreen';
 import { HomeTopBar } from './HomeTopBar';
 import { useHomePageInfo } from './use-home-page-info';
+import { useOutboxCards } from './use-outbox-cards';
 import { usePullToRefresh } from './use-pull-to-refresh';
 import { useReturnFromDetails } from './use-return-from-details';
 
@@ -21,6 +24,8 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
   const isFocused = useIsFocused();
   useReturnFromDetails(refreshQuietly);
   const { pulling, onPull } = usePullToRefresh(refreshQuietly);
+  const overlay = useOverlay();
+  const waiting = useOutboxCards(appOutbox(), loggedUser.id, overlay, refreshQuietly);
 
   const openAllComplaints = useCallback(
     () => navigation.push('AllComplaintsPage', { complaints: feed.currentComplaints(), feed }),
@@ -47,6 +52,7 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
           loggedUser={loggedUser}
           complaintsSummary={dashboard.complaintsSummary}
           submittedComplaints={dashboard.submittedComplaints}
+          waiting={waiting}
           onRefresh={getHomePageInfo}
           onPull={onPull}
           pulling={pulling}

@@ -1,4 +1,5 @@
 import { LatestCasePage } from '../../components/home/LatestCasePage';
+import type { WaitingComplaint } from '../../components/home/WaitingCard';
 import type { ComplaintHighlight } from '../../models/complaint-highlight';
 import type { ComplaintsSummary } from '../../models/complaint-summary';
 import type { LoggedUserModel } from '../../models/logged-user';
@@ -11,6 +12,8 @@ export interface HomeScreenProps {
   complaintsSummary: ComplaintsSummary;
   /** Handed on as the same list object to the card list, which sorts it. */
   submittedComplaints: ComplaintHighlight[];
+  /** Complaints waiting on the phone to be sent, shown above the others. */
+  waiting?: readonly WaitingComplaint[];
   /** Asks the shell to load its data again. */
   onRefresh: () => void;
   /** Pull-to-refresh, and whether its spinner shows. */
@@ -23,6 +26,7 @@ export function HomeScreen({
   loggedUser,
   complaintsSummary,
   submittedComplaints,
+  waiting,
   onRefresh,
   onPull,
   pulling,
@@ -31,6 +35,7 @@ export function HomeScreen({
   return (
     <LatestCasePage
       complaints={submittedComplaints}
+      {...(waiting === undefined ? {} : { waiting })}
       header={
         <DashboardHeader
           firstName={loggedUser.firstName}

@@ -1,10 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { images } from '../../assets/images';
 import { RefreshIndicator } from '../../components/home/RefreshIndicator';
 import { colors, minTouchTarget, radii, spacing } from '../../theme';
+import { NotificationsBell } from '../updates/NotificationsBell';
+import { useUnseenUpdates, useUpdatesPolling } from '../updates/use-updates';
 import { AccountMenu } from './AccountMenu';
 
 export interface HomeTopBarProps {
@@ -15,10 +17,16 @@ export interface HomeTopBarProps {
   onSignOut: () => void;
 }
 
-/** Dark green bar: the avatar, which opens the account menu, and the notifications bell. */
+/**
+ * Dark green bar: the avatar, which opens the account menu, and the notifications bell, which
+ * opens the updates. The bar lives as long as the signed-in shell, so it keeps the polling.
+ */
 export function HomeTopBar({ userName, refreshing, onSignOut }: HomeTopBarProps) {
   const insets = useSafeAreaInsets();
   const [menuOpen, setMenuOpen] = useState(false);
+  const navigation = useNavigation();
+  useUpdatesPolling();
+  const unseen = useUnseenUpdates();
   return (
     <View style={[styles.bar, { paddingTop: insets.top + spacing.sm }]}>
       <Pressable
@@ -35,11 +43,7 @@ export function HomeTopBar({ userName, refreshing, onSignOut }: HomeTopBarProps)
         </View>
       </Pressable>
       <RefreshIndicator active={refreshing} color="onPrimary" />
-      {/* Not a button: the bell has no action. */}
-      <View style={styles.bell} accessible role="img" aria-label="Notifications">
-        <Ionicons name="notifications-outline" size={22} color={colors.onPrimary} aria-hidden />
-        <View style={styles.dot} />
-      </View>
+      <NotificationsBell unseen={unseen} onPress={() => navigation.navigate('UpdatesPage')} />
       <AccountMenu
         visible={menuOpen}
         name={userName}
@@ -54,7 +58,6 @@ export function HomeTopBar({ userName, refreshing, onSignOut }: HomeTopBarProps)
 }
 
 const AVATAR = 44;
-const BELL = 44;
 
 const styles = StyleSheet.create({
   bar: {
@@ -81,25 +84,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarImage: { width: AVATAR, height: AVATAR },
-  bell: {
-    width: BELL,
-    height: BELL,
-    marginRight: (minTouchTarget - AVATAR) / 2,
-    borderRadius: radii.pill,
-    borderWidth: 1,
-    borderColor: colors.ruleOnBrand,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dot: {
-    position: 'absolute',
-    top: 9,
-    right: 10,
-    width: 9,
-    height: 9,
-    borderRadius: radii.pill,
-    backgroundColor: colors.primary,
-    borderWidth: 1.5,
-    borderColor: colors.brandSurface,
-  },
 });

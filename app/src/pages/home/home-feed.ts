@@ -28,6 +28,8 @@ export interface HomeFeedDeps {
   readonly user: { readonly id: string; readonly token: string };
   readonly calls: HomeCalls;
   readonly overlay: Pick<Overlay, 'showLoadingDialog' | 'showNotice'>;
+  /** Called after every load, whatever its outcome. */
+  readonly afterLoad?: () => void;
 }
 
 /**
@@ -85,6 +87,14 @@ export class HomeFeed implements ComplaintFeed {
   }
 
   private async run(kind: LoadKind): Promise<void> {
+    try {
+      await this.runLoad(kind);
+    } finally {
+      this.deps.afterLoad?.();
+    }
+  }
+
+  private async runLoad(kind: LoadKind): Promise<void> {
     const load = {
       user: this.deps.user,
       calls: this.deps.calls,

@@ -1,6 +1,5 @@
-import { aComplaintJson } from '../../components/home/test-fixtures';
 import { JsonReadError } from '../../core/json-reader';
-import { failurePath, wire } from '../../models/__fixtures__/builders';
+import { aComplaintJson, failurePath, wire } from '../../models/__fixtures__/builders';
 import { ComplaintHighlight } from '../../models/complaint-highlight';
 import { listFromJson, readSubmittedComplaintsBody } from './list-from-json';
 

@@ -5,6 +5,7 @@ import type { ComplaintHighlight } from '../../models/complaint-highlight';
 import type { LoggedUserModel } from '../../models/logged-user';
 import { AuthService } from '../../services/auth-service';
 import { ComplaintService } from '../../services/complaint-service';
+import { appUpdates } from '../updates/app-updates';
 import { type DashboardPage, HomeFeed } from './home-feed';
 
 export type { DashboardPage } from './home-feed';
@@ -34,7 +35,14 @@ export function useHomePageInfo(): HomePageInfo {
   // The user as signed in when the shell was created; never read again.
   const [loggedUser] = useState(() => AuthService.userDetails);
   const [feed] = useState(
-    () => new HomeFeed({ user: loggedUser, calls: ComplaintService.instance, overlay }),
+    () =>
+      new HomeFeed({
+        user: loggedUser,
+        calls: ComplaintService.instance,
+        overlay,
+        // The bell is asked after every reload, so it is as fresh as the list.
+        afterLoad: () => void appUpdates().poll(),
+      }),
   );
   const { dashboard, refreshing } = useSyncExternalStore(feed.subscribe, feed.getState);
 

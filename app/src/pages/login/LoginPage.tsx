@@ -8,6 +8,7 @@ import { MyTextField } from '../../components/onboarding-textfields/MyTextField'
 import { useTextController } from '../../components/onboarding-textfields/use-text-controller';
 import { runWithBusyDialog, useOverlay } from '../../components/overlay';
 import { AppButton } from '../../components/ui/AppButton';
+import { useSingleFlight } from '../../components/ui/use-single-flight';
 import { trimWhiteSpace } from '../../core/trim';
 import { LoggedUserModel } from '../../models/logged-user';
 import type { ScreenProps } from '../../navigation/types';
@@ -27,7 +28,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
   const passwordInput = useRef<TextInput>(null);
 
   // No rule runs first: empty fields are sent too.
-  const login = async () => {
+  const login = useSingleFlight(async () => {
     const outcome = await runWithBusyDialog(overlay, () =>
       AuthService.instance.loginUser(trimWhiteSpace(email.value), password.value),
     );
@@ -44,7 +45,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
       return;
     }
     navigation.push('HomePage');
-  };
+  });
 
   return (
     <AccountFormLayout

@@ -5,6 +5,7 @@ import { MyTextField } from '../../components/onboarding-textfields/MyTextField'
 import { useTextController } from '../../components/onboarding-textfields/use-text-controller';
 import { runWithBusyDialog, useOverlay } from '../../components/overlay';
 import { AppButton } from '../../components/ui/AppButton';
+import { useSingleFlight } from '../../components/ui/use-single-flight';
 import type { ScreenProps } from '../../navigation/types';
 import { AuthService } from '../../services/auth-service';
 import { failureNotice } from '../../services/call-notice';
@@ -24,7 +25,7 @@ export function ProfileSetup({ navigation, route }: ScreenProps<'ProfileSetup'>)
   const lastNameInput = useRef<TextInput>(null);
   const phoneInput = useRef<TextInput>(null);
 
-  const registerUser = async () => {
+  const registerUser = useSingleFlight(async () => {
     // The sign-up screen's texts are read now, not when this screen opened.
     const request = buildRegistration(
       {
@@ -52,7 +53,7 @@ export function ProfileSetup({ navigation, route }: ScreenProps<'ProfileSetup'>)
     }
     // The greeting shows the first name exactly as typed.
     navigation.push('WelcomePage', { name: firstName.value });
-  };
+  });
 
   return (
     <AccountFormLayout

@@ -8,6 +8,7 @@ import { MyTextField } from '../../components/onboarding-textfields/MyTextField'
 import { useTextController } from '../../components/onboarding-textfields/use-text-controller';
 import { runWithBusyDialog, useOverlay } from '../../components/overlay';
 import { AppButton } from '../../components/ui/AppButton';
+import { useSingleFlight } from '../../components/ui/use-single-flight';
 import type { ScreenProps } from '../../navigation/types';
 import { AuthService } from '../../services/auth-service';
 import { failureNotice } from '../../services/call-notice';
@@ -44,7 +45,7 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUpPage'>) {
       confirmPasswordController: confirmPassword.live,
     });
 
-  const _handleOnSignUpButtonPressed = async () => {
+  const _handleOnSignUpButtonPressed = useSingleFlight(async () => {
     const problem = validateFormInputs(email.value, password.value, confirmPassword.value);
     if (problem !== undefined) {
       overlay.showNotice(problem);
@@ -52,7 +53,7 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUpPage'>) {
     }
     if (!(await _isEmailUnique())) return;
     _navigateToProfileScreen();
-  };
+  });
 
   return (
     <AccountFormLayout

@@ -1,98 +1,59 @@
-import { nullableString, safeInteger, str } from './common';
+import { type Static, Type } from 'typebox';
+import { nullableString, safeInteger, str, writtenLast } from './common';
 
 const TEXT = 200;
 
-const person = {
-  type: 'object',
-  properties: {
-    AgeAtIncident: safeInteger,
-    Country: str(TEXT),
-    DateOfBirth: { type: ['string', 'null'], maxLength: 40 },
-    Email: str(254),
-    FirstName: str(TEXT),
-    Gender: str(20),
-    LastName: str(TEXT),
-    Lga: str(TEXT),
-    Locality: str(TEXT),
-    Phone: str(40),
-    PostalCode: str(20),
-    State: str(TEXT),
-    Street: str(TEXT),
-  },
-  required: [
-    'AgeAtIncident',
-    'Country',
-    'DateOfBirth',
-    'Email',
-    'FirstName',
-    'Gender',
-    'LastName',
-    'Lga',
-    'Locality',
-    'Phone',
-    'PostalCode',
-    'State',
-    'Street',
-  ],
-} as const;
+export const personInput = Type.Object({
+  AgeAtIncident: safeInteger,
+  Country: str(TEXT),
+  DateOfBirth: nullableString({ maxLength: 40 }),
+  Email: str(254),
+  FirstName: str(TEXT),
+  Gender: str(20),
+  LastName: str(TEXT),
+  Lga: str(TEXT),
+  Locality: str(TEXT),
+  Phone: str(40),
+  PostalCode: str(20),
+  State: str(TEXT),
+  Street: str(TEXT),
+});
+export type PersonInput = Static<typeof personInput>;
 
-export const createComplaintBody = {
-  type: 'object',
-  properties: {
-    ComplainantId: str(64),
-    HandlingOffice: str(64),
-    Victims: { type: 'array', items: person, minItems: 1, maxItems: 20 },
-    Violators: { type: 'array', items: person, minItems: 1, maxItems: 20 },
-    IncidentSubject: str(300),
-    IncidentDate: { type: ['string', 'null'], maxLength: 40 },
-    IncidentDescription: str(20_000),
-    VictimAgeAtIncident: safeInteger,
-    ViolatorAgeAtIncident: safeInteger,
-    IncidentStreet: str(TEXT),
-    IncidentLocality: str(TEXT),
-    IncidentLga: str(TEXT),
-    IncidentPostalCode: str(20),
-    IncidentState: str(TEXT),
-    IncidentCountry: str(TEXT),
-  },
-  required: [
-    'ComplainantId',
-    'HandlingOffice',
-    'Victims',
-    'Violators',
-    'IncidentSubject',
-    'IncidentDate',
-    'IncidentDescription',
-    'VictimAgeAtIncident',
-    'ViolatorAgeAtIncident',
-    'IncidentStreet',
-    'IncidentLocality',
-    'IncidentLga',
-    'IncidentPostalCode',
-    'IncidentState',
-    'IncidentCountry',
-  ],
-} as const;
+const persons = Type.Array(personInput, { minItems: 1, maxItems: 20 });
 
-const S = { type: 'string' } as const;
-const I = { type: 'integer' } as const;
-const textList = { type: 'array', items: S } as const;
+export const createComplaintBody = Type.Object({
+  ComplainantId: str(64),
+  HandlingOffice: str(64),
+  Victims: persons,
+  Violators: persons,
+  IncidentSubject: str(300),
+  IncidentDate: nullableString({ maxLength: 40 }),
+  IncidentDescription: str(20_000),
+  VictimAgeAtIncident: safeInteger,
+  ViolatorAgeAtIncident: safeInteger,
+  IncidentStreet: str(TEXT),
+  IncidentLocality: str(TEXT),
+  IncidentLga: str(TEXT),
+  IncidentPostalCode: str(20),
+  IncidentState: str(TEXT),
+  IncidentCountry: str(TEXT),
+});
+export type CreateComplaintInput = Static<typeof createComplaintBody>;
 
-function record(properties: Record<string, unknown>, optional: readonly string[] = []) {
-  return {
-    type: 'object',
-    properties,
-    required: Object.keys(properties).filter((key) => !optional.includes(key)),
-  } as const;
-}
+const S = Type.String();
+const I = Type.Integer();
+const textList = Type.Array(S);
 
-export const createdResponse = record({ data: record({ id: S, complaintNumber: S }) });
+export const summary = Type.Object({ total: I, resolved: I, pending: I });
+export type ComplaintsSummaryView = Static<typeof summary>;
+export const summaryResponse = Type.Object({ data: summary });
 
-export const summaryResponse = record({
-  data: record({ total: I, resolved: I, pending: I }),
+export const createdResponse = Type.Object({
+  data: Type.Object({ id: S, complaintNumber: S }),
 });
 
-export const highlight = record({
+export const highlightMembers = {
   id: S,
   subject: S,
   complainant: S,
@@ -100,12 +61,15 @@ export const highlight = record({
   violators: textList,
   createdDate: S,
   status: S,
+  /** Added after the others; readers that predate it ignore it. */
   complaintNumber: S,
-});
+};
+export const highlight = Type.Object(highlightMembers);
+export type ComplaintHighlightView = Static<typeof highlight>;
 
-export const highlightsResponse = record({ data: { type: 'array', items: highlight } });
+export const highlightsResponse = Type.Object({ data: Type.Array(highlight) });
 
-const address = record({
+const address = Type.Object({
   id: S,
   street: S,
   locality: S,
@@ -114,8 +78,9 @@ const address = record({
   postalCode: S,
   country: S,
 });
+export type AddressView = Static<typeof address>;
 
-const personView = record(
+const personView = writtenLast(
   {
     id: S,
     firstName: S,
@@ -125,13 +90,14 @@ const personView = record(
     phoneNumber: S,
     imageUrl: S,
     ageAtIncident: I,
-    dateOfBirth: nullableString,
+    dateOfBirth: nullableString(),
     address,
   },
   ['dateOfBirth'],
 );
+export type PersonView = Static<typeof personView>;
 
-const staffView = record({
+const staffView = Type.Object({
   id: S,
   firstName: S,
   lastName: S,
@@ -148,25 +114,42 @@ const staffView = record({
   stateOfficeId: S,
   dateOfBirth: S,
 });
+export type StaffView = Static<typeof staffView>;
 
-export const details = record(
+const history = Type.Object({
+  userDetails: staffView,
+  action: S,
+  actor: S,
+  remarks: S,
+  createdDateTime: S,
+});
+export type HistoryView = Static<typeof history>;
+
+const outcome = Type.Unsafe<{
+  id: string;
+  decision: string;
+  explanation: string;
+  type: number;
+} | null>({
+  type: ['object', 'null'],
+  properties: { id: S, decision: S, explanation: S, type: I },
+  required: ['id', 'decision', 'explanation', 'type'],
+});
+
+export const details = writtenLast(
   {
     id: S,
     complaintNumber: S,
     subject: S,
     status: S,
     channel: S,
-    incident: record(
-      { id: S, description: S, location: address, occurrenceDateTime: nullableString },
+    incident: writtenLast(
+      { id: S, description: S, location: address, occurrenceDateTime: nullableString() },
       ['occurrenceDateTime'],
     ),
-    outcome: {
-      type: ['object', 'null'],
-      properties: { id: S, decision: S, explanation: S, type: I },
-      required: ['id', 'decision', 'explanation', 'type'],
-    },
+    outcome,
     complainantId: S,
-    complainant: record(
+    complainant: writtenLast(
       {
         pId: I,
         id: S,
@@ -176,39 +159,30 @@ export const details = record(
         gender: S,
         phoneNumber: S,
         imageUrl: S,
-        dateOfBirth: nullableString,
+        dateOfBirth: nullableString(),
       },
       ['dateOfBirth'],
     ),
     submittedBy: S,
     handlingDepartment: S,
-    isAdmissible: { type: ['boolean', 'null'] },
-    victims: { type: 'array', items: personView },
-    violators: { type: 'array', items: personView },
-    histories: {
-      type: 'array',
-      items: record({
-        userDetails: staffView,
-        action: S,
-        actor: S,
-        remarks: S,
-        createdDateTime: S,
-      }),
-    },
+    isAdmissible: Type.Unsafe<boolean | null>({ type: ['boolean', 'null'] }),
+    victims: Type.Array(personView),
+    violators: Type.Array(personView),
+    histories: Type.Array(history),
     supervisor: S,
     investigationOfficer: S,
     investigationFindings: S,
     supervisorFinalRemarks: S,
     directorFinalRemarks: S,
-    supportingDocuments: {
-      type: 'array',
-      items: record({ uploadedBy: S, name: S, description: S, url: S, type: S }),
-    },
-    recommendations: { type: 'array', items: record({ message: S, recommender: S }) },
+    supportingDocuments: Type.Array(
+      Type.Object({ uploadedBy: S, name: S, description: S, url: S, type: S }),
+    ),
+    recommendations: Type.Array(Type.Object({ message: S, recommender: S })),
     createdDateTime: S,
     updatedDateTime: S,
   },
   ['outcome', 'isAdmissible'],
 );
+export type ComplaintDetailsView = Static<typeof details>;
 
-export const detailsResponse = record({ data: details });
+export const detailsResponse = Type.Object({ data: details });

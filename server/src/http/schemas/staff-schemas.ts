@@ -1,48 +1,39 @@
+import { type Static, Type } from 'typebox';
 import { str } from './common';
-import { highlight } from './complaint-schemas';
+import { highlightMembers } from './complaint-schemas';
 
-export const staffListQuery = {
-  type: 'object',
-  properties: { status: str(40), limit: str(10), cursor: str(200) },
-} as const;
+export const staffListQuery = Type.Object({
+  status: Type.Optional(str(40)),
+  limit: Type.Optional(str(10)),
+  cursor: Type.Optional(str(200)),
+});
+export type StaffListQuery = Static<typeof staffListQuery>;
 
 // The complainant's list item carries complaintNumber too, in the same place.
-export const staffComplaint = {
-  type: 'object',
-  properties: {
-    ...highlight.properties,
-    updatedDate: { type: 'string' },
-  },
-  required: [...highlight.required, 'updatedDate'],
-} as const;
+export const staffComplaint = Type.Object({
+  ...highlightMembers,
+  updatedDate: Type.String(),
+});
+export type StaffComplaintView = Static<typeof staffComplaint>;
 
-export const staffListResponse = {
-  type: 'object',
-  properties: {
-    data: { type: 'array', items: staffComplaint },
-    next: { type: ['string', 'null'] },
-  },
-  required: ['data', 'next'],
-} as const;
+export const staffListResponse = Type.Object({
+  data: Type.Array(staffComplaint),
+  next: Type.Unsafe<string | null>({ type: ['string', 'null'] }),
+});
+export type StaffListAnswer = Static<typeof staffListResponse>;
 
-export const actionBody = {
-  type: 'object',
-  properties: { action: str(200), remarks: str(5000) },
-  required: ['action', 'remarks'],
-} as const;
+export const actionBody = Type.Object({ action: str(200), remarks: str(5000) });
+export type ActionBody = Static<typeof actionBody>;
 
-export const statusBody = {
-  type: 'object',
-  properties: { status: str(40), remarks: str(5000) },
-  required: ['status'],
-} as const;
+export const statusBody = Type.Object({
+  status: str(40),
+  remarks: Type.Optional(str(5000)),
+});
+export type StatusBody = Static<typeof statusBody>;
 
-export const outcomeBody = {
-  type: 'object',
-  properties: {
-    decision: str(300),
-    explanation: str(5000),
-    type: { type: 'integer', minimum: -1000, maximum: 1000 },
-  },
-  required: ['decision', 'explanation', 'type'],
-} as const;
+export const outcomeBody = Type.Object({
+  decision: str(300),
+  explanation: str(5000),
+  type: Type.Integer({ minimum: -1000, maximum: 1000 }),
+});
+export type OutcomeInput = Static<typeof outcomeBody>;

@@ -1,45 +1,20 @@
-const S = { type: 'string' } as const;
+import { type Static, Type } from 'typebox';
 
-export const updatesResponse = {
-  type: 'object',
-  properties: {
-    data: {
-      type: 'object',
-      properties: {
-        unseen: { type: 'integer' },
-        updates: {
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              complaintId: S,
-              complaintNumber: S,
-              subject: S,
-              action: S,
-              createdDateTime: S,
-              seen: { type: 'boolean' },
-            },
-            required: [
-              'complaintId',
-              'complaintNumber',
-              'subject',
-              'action',
-              'createdDateTime',
-              'seen',
-            ],
-          },
-        },
-      },
-      required: ['unseen', 'updates'],
-    },
-  },
-  required: ['data'],
-} as const;
+const S = Type.String();
 
-export const unseenResponse = {
-  type: 'object',
-  properties: {
-    data: { type: 'object', properties: { unseen: { type: 'integer' } }, required: ['unseen'] },
-  },
-  required: ['data'],
-} as const;
+export const update = Type.Object({
+  complaintId: S,
+  complaintNumber: S,
+  subject: S,
+  action: S,
+  createdDateTime: S,
+  seen: Type.Boolean(),
+});
+export type UpdateView = Static<typeof update>;
+
+export const updatesResponse = Type.Object({
+  data: Type.Object({ unseen: Type.Integer(), updates: Type.Array(update) }),
+});
+export type UpdatesView = Static<typeof updatesResponse>['data'];
+
+export const unseenResponse = Type.Object({ data: Type.Object({ unseen: Type.Integer() }) });
