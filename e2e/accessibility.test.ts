@@ -452,3 +452,66 @@ test('the checks take names and roles from what Chromium gives a screen reader',
     await page.close();
   }
 });
+
+test('the large-text check tells a cut text from one scrolled away or floated over', async () => {
+  const page = await phoneApp.phone.page.context().newPage();
+  try {
+    const rows = (word: string) =>
+      ['one', 'two', 'three', 'four', 'five', 'six'].map((n) => `<div>${word} ${n}</div>`).join('');
+    // Two lists of 20px rows in a 90px window with a line pinned over the window's foot: the
+    // first leaves room at its end to scroll every row clear of it, the second does not.
+    await page.setContent(`
+      <style>
+        body { margin: 0; font: 16px/20px sans-serif }
+        section { position: relative; margin-bottom: 20px }
+        .list { width: 200px; height: 90px; overflow-x: hidden; overflow-y: auto }
+        .list div { height: 20px }
+        .pinned { position: absolute; left: 0; top: 70px; width: 200px; height: 20px; background: #fff }
+      </style>
+      <section><div class="list">${rows('Padded')}<div></div></div>
+        <div class="pinned"><span>Floating one</span></div></section>
+      <section><div class="list" id="bare">${rows('Bare')}</div>
+        <div class="pinned"><span>Floating two</span></div></section>
+      <div style="width: 100px; overflow: hidden">
+        <div style="white-space: nowrap; width: max-content">A text far too long for its box</div>
+      </div>
+      <div style="height: 10px; overflow: hidden"><div>Too tall</div></div>
+    `);
+    // At its end, the bare list's last row lies under the pinned line for good.
+    await page.evaluate(() => {
+      const bare = document.getElementById('bare') as HTMLElement;
+      bare.scrollTop = bare.scrollHeight;
+    });
+    assert.deepEqual(await textCollisions(page), [
+      '"A text far too long for its box" is cut off by a container',
+      '"Too tall" is cut off by a container',
+      '"Bare six" overlaps "Floating two"',
+    ]);
+  } finally {
+    await page.close();
+  }
+});
+
+test("a dialog's one control is the whole round of Tab", async () => {
+  const page = await phoneApp.phone.page.context().newPage();
+  try {
+    // The trap keeps the focus where it is, as a modal with a single button does.
+    await page.setContent(`
+      <p>Behind the dialog</p>
+      <div role="dialog" aria-label="Error"><button>Close</button></div>
+      <script>
+        document.addEventListener('keydown', (event) => {
+          if (event.key === 'Tab') event.preventDefault();
+        });
+      </script>
+    `);
+    await page.getByRole('button', { name: 'Close' }).focus();
+    const stops = await tabStops(page);
+    assert.deepEqual(
+      stops.map(({ name, kind, escapesDialog }) => ({ name, kind, escapesDialog })),
+      [{ name: 'Close', kind: 'button', escapesDialog: false }],
+    );
+  } finally {
+    await page.close();
+  }
+});

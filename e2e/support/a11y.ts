@@ -238,12 +238,18 @@ export async function tabStops(page: Page, limit = 80): Promise<TabStop[]> {
     await page.keyboard.press('Tab');
     const stop = await page.evaluate(async () => {
       const state = window as unknown as { __stops: WeakSet<Element>; __last: Element | null };
+      const MULTI_PART = new Set(['date', 'time', 'datetime-local', 'month', 'week']);
       const element = document.activeElement as HTMLElement | null;
       const dialog = a11y.topDialog();
       if (!element || element === document.body) return 'body' as const;
       if (dialog && element.contains(dialog)) return 'body' as const;
-      // A date input takes several presses to cross, one for each part of the date.
-      if (element === state.__last) return 'same' as const;
+      // A date input takes several presses to cross, one for each part of the date; any other
+      // control that keeps the focus is the only stop of a dialog's trap, come round again.
+      if (element === state.__last) {
+        return element instanceof HTMLInputElement && MULTI_PART.has(element.type)
+          ? ('same' as const)
+          : ('again' as const);
+      }
       state.__last = element;
       if (state.__stops.has(element)) return 'again' as const;
       state.__stops.add(element);
@@ -608,16 +614,18 @@ export async function textCollisions(page: Page): Promise<string[]> {
           break;
         }
       }
+      // Each axis on its own: a list that scrolls up and down (and hides what runs off its
+      // sides) cuts a text only across, while one scrolled past its top or bottom is not cut.
       outer: for (let clip = element.parentElement; clip; clip = clip.parentElement) {
         const style = getComputedStyle(clip);
-        if (!(clips(style.overflowX) || clips(style.overflowY))) continue;
+        const acrossCut = clips(style.overflowX);
+        const downCut = clips(style.overflowY);
+        if (!acrossCut && !downCut) continue;
         const box = clip.getBoundingClientRect();
         for (const rect of rects) {
           const outside =
-            rect.left < box.left - 1 ||
-            rect.right > box.right + 1 ||
-            rect.top < box.top - 1 ||
-            rect.bottom > box.bottom + 1;
+            (acrossCut && (rect.left < box.left - 1 || rect.right > box.right + 1)) ||
+            (downCut && (rect.top < box.top - 1 || rect.bottom > box.bottom + 1));
           const partly =
             rect.right > box.left &&
             rect.left < box.right &&
@@ -630,19 +638,79 @@ export async function textCollisions(page: Page): Promise<string[]> {
         }
       }
     });
+    // Only what shows is compared: the parts of a text scrolled out of its list are not drawn.
+    const shows = lines.map((rects, index) => {
+      let visible = rects;
+      for (let box = texts[index]?.parentElement; box; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        const across = style.overflowX !== 'visible';
+        const down = style.overflowY !== 'visible';
+        if (!across && !down) continue;
+        const edge = box.getBoundingClientRect();
+        visible = visible
+          .map((r) => {
+            const left = across ? Math.max(r.left, edge.left) : r.left;
+            const right = across ? Math.min(r.right, edge.right) : r.right;
+            const top = down ? Math.max(r.top, edge.top) : r.top;
+            const bottom = down ? Math.min(r.bottom, edge.bottom) : r.bottom;
+            return new DOMRect(left, top, right - left, bottom - top);
+          })
+          .filter((r) => r.width > 0 && r.height > 0);
+      }
+      return visible;
+    });
+    const scroller = (element: Element) => {
+      for (let box = element.parentElement; box; box = box.parentElement) {
+        const { overflowY } = getComputedStyle(box);
+        if ((overflowY === 'auto' || overflowY === 'scroll') && box.scrollHeight > box.clientHeight)
+          return box;
+      }
+      return null;
+    };
+    // A text in a list that something floats over (a button pinned above it) is fine when the
+    // list can be scrolled to where the whole text is clear of it.
+    const scrollsClear = (moving: number, still: number) => {
+      const list = scroller(texts[moving] as Element);
+      if (!list || list.contains(texts[still] as Element)) return false;
+      const own = lines[moving] ?? [];
+      const over = shows[still] ?? [];
+      if (own.length === 0 || over.length === 0) return false;
+      const top = Math.min(...own.map((r) => r.top));
+      const bottom = Math.max(...own.map((r) => r.bottom));
+      const blockTop = Math.min(...over.map((r) => r.top));
+      const blockBottom = Math.max(...over.map((r) => r.bottom));
+      const frame = list.getBoundingClientRect();
+      const viewTop = frame.top + list.clientTop;
+      const viewBottom = viewTop + list.clientHeight;
+      // How far the list can still move: up to its start, down to its end.
+      const back = -list.scrollTop;
+      const ahead = list.scrollHeight - list.clientHeight - list.scrollTop;
+      const free = [
+        [viewTop, Math.min(viewBottom, blockTop)],
+        [Math.max(viewTop, blockBottom), viewBottom],
+      ] as const;
+      return free.some(([freeTop, freeBottom]) => {
+        // Scrolled by d, the text spans top - d to bottom - d.
+        const least = Math.max(bottom - freeBottom, back);
+        const most = Math.min(top - freeTop, ahead);
+        return least <= most + 0.5;
+      });
+    };
     for (let a = 0; a < texts.length; a++) {
       for (let b = a + 1; b < texts.length; b++) {
         const first = texts[a] as HTMLElement;
         const second = texts[b] as HTMLElement;
         if (first.contains(second) || second.contains(first)) continue;
-        const hit = (lines[a] ?? []).some((r) =>
-          (lines[b] ?? []).some(
+        const hit = (shows[a] ?? []).some((r) =>
+          (shows[b] ?? []).some(
             (q) =>
               Math.min(r.right, q.right) - Math.max(r.left, q.left) > 1 &&
               Math.min(r.bottom, q.bottom) - Math.max(r.top, q.top) > 2,
           ),
         );
-        if (hit) problems.push(`${label(first)} overlaps ${label(second)}`);
+        if (hit && !scrollsClear(a, b) && !scrollsClear(b, a)) {
+          problems.push(`${label(first)} overlaps ${label(second)}`);
+        }
       }
     }
     const canvas = document.createElement('canvas').getContext('2d');
