@@ -40,6 +40,9 @@ export function AllComplaintsPage({ navigation, route }: ScreenProps<'AllComplai
   );
   const query = searchQuery(deferredTyped);
   const noMatch = query !== '' && shown.length === 0;
+  // Room under the last card, as tall as the floating button, so it never covers the card.
+  const [fabHeight, setFabHeight] = useState(FAB_HEIGHT);
+  const fabBottom = insets.bottom + spacing.lg;
 
   return (
     <View style={styles.screen}>
@@ -64,16 +67,21 @@ export function AllComplaintsPage({ navigation, route }: ScreenProps<'AllComplai
           </View>
         }
         emptyMessage={query === '' ? undefined : null}
-        contentContainerStyle={{ paddingBottom: insets.bottom + FAB_CLEARANCE }}
+        contentContainerStyle={{ paddingBottom: fabBottom + fabHeight + spacing.lg }}
         {...(feed === undefined ? {} : { onPull, pulling })}
       />
-      <AppButton
-        label="Report a new case"
-        onPress={openWizard}
-        pill
-        icon={<Ionicons name="document-text-outline" size={20} color={colors.onPrimary} />}
-        style={[styles.fab, { bottom: insets.bottom + spacing.lg }]}
-      />
+      <View
+        style={[styles.fab, { bottom: fabBottom }]}
+        onLayout={(event) => setFabHeight(event.nativeEvent.layout.height)}
+      >
+        <AppButton
+          label="Report a new case"
+          onPress={openWizard}
+          pill
+          icon={<Ionicons name="document-text-outline" size={20} color={colors.onPrimary} />}
+          style={styles.fabButton}
+        />
+      </View>
     </View>
   );
 }
@@ -92,16 +100,15 @@ function useFeedList(
   };
 }
 
-// Room under the last card so the floating button never covers it.
-const FAB_CLEARANCE = 96;
+// Until the floating button has been measured; its height grows with large text.
+const FAB_HEIGHT = 56;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   search: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.lg },
   noMatch: { paddingTop: spacing.xxl, paddingHorizontal: spacing.lg },
-  fab: {
-    position: 'absolute',
-    right: spacing.lg,
+  fab: { position: 'absolute', right: spacing.lg },
+  fabButton: {
     shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 8,
