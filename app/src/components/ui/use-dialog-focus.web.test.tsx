@@ -15,9 +15,9 @@ function Sheet({ onEscape }: { onEscape: () => void }) {
   const ref = useDialogFocus(onEscape);
   return (
     <div ref={ref as unknown as React.Ref<HTMLDivElement>} role="dialog">
-      <p>You need an account</p>
-      <button type="button">Create</button>
-      <button type="button">Login</button>
+      <span />
+      <button type="button" aria-label="Create" />
+      <button type="button" aria-label="Login" />
     </div>
   );
 }
@@ -59,9 +59,9 @@ describe('useDialogFocus on the web', () => {
   it('moves the focus onto the first control and calls back on Escape', () => {
     const { create, onEscape } = setUp();
     expect(document.activeElement).toBe(create);
-    const escape = press('Escape');
+    const escaped = press('Escape');
     expect(onEscape).toHaveBeenCalledTimes(1);
-    expect(escape.defaultPrevented).toBe(true);
+    expect(escaped.defaultPrevented).toBe(true);
   });
 
   it.each([
