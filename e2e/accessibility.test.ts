@@ -459,11 +459,12 @@ test('the large-text check tells a cut text from one scrolled away or floated ov
     const rows = (word: string) =>
       ['one', 'two', 'three', 'four', 'five', 'six'].map((n) => `<div>${word} ${n}</div>`).join('');
     // Two lists of 20px rows in a 90px window with a line pinned over the window's foot: the
-    // first leaves room at its end to scroll every row clear of it, the second does not.
+    // first leaves room at its end to scroll every row clear of it, the second does not. The
+    // box around each list hides what is scrolled out of it, as a screen's frame does.
     await page.setContent(`
       <style>
         body { margin: 0; font: 16px/20px sans-serif }
-        section { position: relative; margin-bottom: 20px }
+        section { position: relative; overflow: hidden; margin-bottom: 20px }
         .list { width: 200px; height: 90px; overflow-x: hidden; overflow-y: auto }
         .list div { height: 20px }
         .pinned { position: absolute; left: 0; top: 70px; width: 200px; height: 20px; background: #fff }

@@ -615,11 +615,16 @@ export async function textCollisions(page: Page): Promise<string[]> {
         }
       }
       // Each axis on its own: a list that scrolls up and down (and hides what runs off its
-      // sides) cuts a text only across, while one scrolled past its top or bottom is not cut.
+      // sides) cuts a text only across, while one scrolled past its top or bottom is not cut,
+      // nor by the boxes around that list: scrolling brings it into view.
+      let scrolledAcross = false;
+      let scrolledDown = false;
       outer: for (let clip = element.parentElement; clip; clip = clip.parentElement) {
         const style = getComputedStyle(clip);
-        const acrossCut = clips(style.overflowX);
-        const downCut = clips(style.overflowY);
+        const acrossCut = clips(style.overflowX) && !scrolledAcross;
+        const downCut = clips(style.overflowY) && !scrolledDown;
+        scrolledAcross ||= style.overflowX === 'auto' || style.overflowX === 'scroll';
+        scrolledDown ||= style.overflowY === 'auto' || style.overflowY === 'scroll';
         if (!acrossCut && !downCut) continue;
         const box = clip.getBoundingClientRect();
         for (const rect of rects) {
