@@ -1,9 +1,15 @@
 /**
  * @jest-environment jsdom
  */
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act, type ReactNode } from 'react';
 import { useDialogFocus } from './use-dialog-focus.web';
+
+// The app installs react-dom for the web build without its types; the test needs two calls.
+interface Root {
+  render(node: ReactNode): void;
+  unmount(): void;
+}
+const { createRoot } = require('react-dom/client') as { createRoot(host: Element): Root };
 
 // jsdom lays nothing out, so it has no checkVisibility; every element here is shown.
 beforeAll(() => {
