@@ -19,6 +19,7 @@ import type {
 } from '@react-navigation/native-stack';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSceneFocus } from './use-scene-focus';
 
 type Props = DefaultNavigatorOptions<
   ParamListBase,
@@ -96,8 +97,10 @@ const Scene = memo(function Scene({
   focused: boolean;
   background: string;
 }) {
+  const sceneFocus = useSceneFocus(focused);
   return (
     <View
+      ref={sceneFocus}
       aria-hidden={!focused}
       style={[StyleSheet.absoluteFill, { backgroundColor: background }, !focused && styles.hidden]}
     >
