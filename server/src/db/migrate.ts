@@ -10,6 +10,7 @@ import { keyedAuditChain } from './migrations/0005-keyed-audit-chain';
 import { officeListOrder } from './migrations/0006-office-list-order';
 import { idempotencyKeys } from './migrations/0007-idempotency-keys';
 import { complainantUpdates } from './migrations/0008-complainant-updates';
+import { officeSearch } from './migrations/0010-office-search';
 import type { Database } from './tables';
 
 // Names sort in the order they must run; never rename or edit one that has shipped.
@@ -23,6 +24,7 @@ function migrationsFor(dialect: MigrationDialect): Record<string, Migration> {
     '0006-office-list-order': officeListOrder,
     '0007-idempotency-keys': idempotencyKeys,
     '0008-complainant-updates': complainantUpdates(dialect),
+    '0010-office-search': officeSearch,
   };
 }
 

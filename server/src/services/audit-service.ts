@@ -77,7 +77,11 @@ const PAGE = 200;
  * Checks every complaint's timeline, the complaint values it chains, and each office's chain
  * of entries, and names each thing altered, removed, reordered or added by hand.
  */
-export async function auditTimelines(db: Db, chain: ChainKey): Promise<AuditReport> {
+export async function auditTimelines(
+  db: Db,
+  chain: ChainKey,
+  scope: { readonly officeId?: string } = {},
+): Promise<AuditReport> {
   const problems: AuditProblem[] = [];
   const rechain = await findRechain(db);
   if (rechain === undefined) {
@@ -92,7 +96,7 @@ export async function auditTimelines(db: Db, chain: ChainKey): Promise<AuditRepo
   let entries = 0;
   let after = '';
   for (;;) {
-    const page = await listComplaintsAfter(db, after, PAGE);
+    const page = await listComplaintsAfter(db, after, PAGE, scope.officeId);
     if (page.length === 0) break;
     const ids = page.map((c) => c.id);
     const [history, links, persons] = await Promise.all([
@@ -122,7 +126,7 @@ export async function auditTimelines(db: Db, chain: ChainKey): Promise<AuditRepo
     after = last.id;
   }
 
-  problems.push(...(await auditOfficeChains(db, chain)));
+  problems.push(...(await auditOfficeChains(db, chain, scope.officeId)));
   return { complaints, entries, problems };
 }
 
@@ -223,10 +227,16 @@ function auditComplaint(chain: ChainKey, record: ComplaintRecord): AuditProblem[
   return problems;
 }
 
-async function auditOfficeChains(db: Db, chain: ChainKey): Promise<AuditProblem[]> {
+async function auditOfficeChains(
+  db: Db,
+  chain: ChainKey,
+  onlyOffice: string | undefined,
+): Promise<AuditProblem[]> {
   const problems: AuditProblem[] = [];
   const heads = new Map((await listOfficeHeads(db)).map((h) => [h.office_id, h]));
-  const offices = [...new Set([...heads.keys(), ...(await listOfficesWithLinks(db))])].sort();
+  const offices = [...new Set([...heads.keys(), ...(await listOfficesWithLinks(db))])]
+    .filter((id) => onlyOffice === undefined || id === onlyOffice)
+    .sort();
   const deleted = new Set<string>();
   for (const officeId of offices) {
     const report = (seq: number | undefined, problem: string) =>

@@ -33,6 +33,7 @@ import { currentFields } from './complaint-fields';
 import { type Reader, toDetails, toHighlight } from './complaint-views';
 import { forbidden, invalid, notFound } from './errors';
 import { checkedGender, requiredText } from './input-text';
+import { complaintSearchText } from './search-text';
 import type { ChainKey } from './timeline-chain';
 import { appendTimelineEntry } from './timeline-service';
 
@@ -194,7 +195,10 @@ export async function createComplaint(
       created_at: at,
       updated_at: at,
     };
-    await insertComplaint(trx, complaint);
+    await insertComplaint(trx, {
+      ...complaint,
+      search_text: complaintSearchText({ subject, complainant: user, persons }),
+    });
     await insertPersons(trx, persons);
     // The creation entry chains the complaint as filed, every value of it.
     await appendTimelineEntry(trx, chain, {
