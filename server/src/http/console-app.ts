@@ -19,9 +19,11 @@ export function consoleCacheControl(pathInRoot: string): string {
   return HASHED_CONSOLE_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/** A page address: asks for HTML and names no file (a missing asset stays a 404). */
 function wantsConsolePage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
-  return (request.headers.accept ?? '').includes('text/html');
+  const last = (request.url.split('?')[0] ?? '').split('/').at(-1) ?? '';
+  return !last.includes('.') && (request.headers.accept ?? '').includes('text/html');
 }
 
 /**
