@@ -359,6 +359,10 @@ for (const target of databaseTargets()) {
       const handle = await openDatabase(database.url);
       try {
         for (const statement of [
+          // Back to before the later migrations too, or the migrator refuses to run 0008 again.
+          'DROP INDEX complaints_office_status_order',
+          'ALTER TABLE complaints DROP COLUMN search_text',
+          "DELETE FROM kysely_migration WHERE name = '0010-office-search'",
           ...(UNDO_FEED[target.name] ?? []),
           'DROP TABLE complainant_updates',
           'ALTER TABLE users DROP COLUMN updates_seen',
