@@ -1,3 +1,4 @@
+import { resolveConsoleDir } from './config/console-dir';
 import type { Settings } from './config/settings';
 import { resolveWebDir } from './config/web-dir';
 import { type AppOptions, buildApp } from './http/app';
@@ -76,6 +77,7 @@ export function startFromSettings(
     jwtSecret: settings.jwtSecret,
     auditKey: settings.auditKey,
     webDir: resolveWebDir(settings.webDir),
+    consoleDir: resolveConsoleDir(settings.consoleDir),
     corsOrigins: settings.corsOrigins,
     handlingOffice: settings.handlingOffice,
     trustProxy: settings.trustProxy,

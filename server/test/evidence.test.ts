@@ -646,7 +646,7 @@ for (const target of databaseTargets()) {
       const store = evidenceStoreFor(handle.dialect, uploadDir);
       const env = { DATABASE_URL: database.url, AUDIT_KEY: TEST_AUDIT_KEY, UPLOAD_DIR: uploadDir };
       try {
-        assert.deepEqual((await auditTimelines(handle.db, chain, store)).problems, []);
+        assert.deepEqual((await auditTimelines(handle.db, chain, { store })).problems, []);
         const outDir = join(uploadDir, '..', 'export');
         const exported = runServerCommand(
           ['staff', 'documents', '--complaint', complaintId, '--out', outDir],
@@ -677,7 +677,7 @@ for (const target of databaseTargets()) {
             .where('document_id', '=', gone.id)
             .execute();
         }
-        const problems = (await auditTimelines(handle.db, chain, store)).problems.map(
+        const problems = (await auditTimelines(handle.db, chain, { store })).problems.map(
           (p) => p.problem,
         );
         assert.deepEqual(
@@ -693,7 +693,7 @@ for (const target of databaseTargets()) {
 
         // A document row taken out by hand is named too, by the entry that added it.
         await handle.db.deleteFrom('documents').where('id', '=', kept.id).execute();
-        const after = (await auditTimelines(handle.db, chain, store)).problems.map(
+        const after = (await auditTimelines(handle.db, chain, { store })).problems.map(
           (p) => p.problem,
         );
         assert.ok(after.includes(`document ${kept.id} removed: entry #2 added it`), String(after));

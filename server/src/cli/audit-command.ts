@@ -31,11 +31,9 @@ export async function auditDatabase(
 ): Promise<number> {
   const database = await openDatabase(databaseUrl);
   try {
-    const report = await auditTimelines(
-      database.db,
-      createChainKey(auditKey),
-      evidenceStoreFor(database.dialect, uploadDir),
-    );
+    const report = await auditTimelines(database.db, createChainKey(auditKey), {
+      store: evidenceStoreFor(database.dialect, uploadDir),
+    });
     for (const p of report.problems) console.log(describe(p));
     const verdict =
       report.problems.length === 0

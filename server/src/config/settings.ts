@@ -26,6 +26,7 @@ export interface Settings {
   readonly jwtSecret: string;
   readonly auditKey: string;
   readonly webDir: string | undefined;
+  readonly consoleDir: string | undefined;
   /** Undefined: loopback origins (development); empty: no cross-origin caller at all. */
   readonly corsOrigins: readonly string[] | undefined;
   readonly handlingOffice: string;
@@ -94,6 +95,7 @@ export function readSettings(env: Env = process.env): Settings {
     jwtSecret: readJwtSecret(env.JWT_SECRET, production),
     auditKey: readAuditKey(env.AUDIT_KEY, production, defaultDataDir),
     webDir: env.WEB_DIR || undefined,
+    consoleDir: env.CONSOLE_DIR || undefined,
     // The loopback convenience is for development: a deployment names its origins or has none.
     corsOrigins: corsOrigins ?? (production ? [] : undefined),
     handlingOffice: env.HANDLING_OFFICE || DEFAULT_HANDLING_OFFICE,

@@ -11,6 +11,7 @@ import { officeListOrder } from './migrations/0006-office-list-order';
 import { idempotencyKeys } from './migrations/0007-idempotency-keys';
 import { complainantUpdates } from './migrations/0008-complainant-updates';
 import { evidenceDocuments } from './migrations/0009-evidence-documents';
+import { officeSearch } from './migrations/0010-office-search';
 import type { Database } from './tables';
 
 // Names sort in the order they must run; never rename or edit one that has shipped.
@@ -25,6 +26,7 @@ function migrationsFor(dialect: MigrationDialect): Record<string, Migration> {
     '0007-idempotency-keys': idempotencyKeys,
     '0008-complainant-updates': complainantUpdates(dialect),
     '0009-evidence-documents': evidenceDocuments(dialect),
+    '0010-office-search': officeSearch,
   };
 }
 

@@ -71,6 +71,8 @@ export interface ComplaintsTable {
   history_head: string;
   created_at: string;
   updated_at: string;
+  /** Subject and names folded for the office's search (services/search-text). */
+  search_text: Generated<string>;
 }
 
 export type PersonKind = 'victim' | 'violator';

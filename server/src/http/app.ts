@@ -40,6 +40,7 @@ import {
 import { createChainKey } from '../services/timeline-chain';
 import { describeSeal, type SealState, sealLegacyTimelines } from '../services/timeline-rechain';
 import { createTokenService } from '../services/token-service';
+import { registerConsoleApp } from './console-app';
 import type { AppContext } from './context';
 import { registerCors } from './cors';
 import { clientErrorHandler, registerErrorHandler, routerErrorHandler } from './error-handler';
@@ -54,6 +55,8 @@ export interface AppOptions {
   readonly auditKey?: string;
   readonly handlingOffice?: string;
   readonly webDir?: string;
+  /** The staff console's build, served under /console/ when it holds index.html. */
+  readonly consoleDir?: string;
   /** Omitted: loopback origins may call (development); empty: no cross-origin caller. */
   readonly corsOrigins?: readonly string[];
   /** Proxy addresses or CIDRs whose `X-Forwarded-*` headers are believed; none by default. */
@@ -245,7 +248,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerDocumentRoutes(app, ctx, evidence);
 
   const webDir = hasWebApp(options.webDir) ? options.webDir : undefined;
-  if (webDir !== undefined) await registerWebApp(app, webDir);
+  const consoleDir = hasWebApp(options.consoleDir) ? options.consoleDir : undefined;
+  if (webDir !== undefined) {
+    await registerWebApp(app, webDir, { reserved: consoleDir === undefined ? [] : ['console'] });
+  }
+  if (consoleDir !== undefined) await registerConsoleApp(app, consoleDir);
 
   app.setNotFoundHandler((request, reply) => {
     if (webDir !== undefined && wantsWebPage(request)) {

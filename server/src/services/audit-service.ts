@@ -92,7 +92,7 @@ const PAGE = 200;
 export async function auditTimelines(
   db: Db,
   chain: ChainKey,
-  store?: EvidenceStore,
+  options: { readonly store?: EvidenceStore; readonly officeId?: string } = {},
 ): Promise<AuditReport> {
   const problems: AuditProblem[] = [];
   const rechain = await findRechain(db);
@@ -108,7 +108,7 @@ export async function auditTimelines(
   let entries = 0;
   let after = '';
   for (;;) {
-    const page = await listComplaintsAfter(db, after, PAGE);
+    const page = await listComplaintsAfter(db, after, PAGE, options.officeId);
     if (page.length === 0) break;
     const ids = page.map((c) => c.id);
     const [history, links, persons, documents] = await Promise.all([
@@ -133,7 +133,13 @@ export async function auditTimelines(
           persons: personsOf.get(complaint.id) ?? [],
           outcome: await findOutcome(db, complaint.id),
         }),
-        ...(await auditDocuments(db, store, complaint, own, documentsOf.get(complaint.id) ?? [])),
+        ...(await auditDocuments(
+          db,
+          options.store,
+          complaint,
+          own,
+          documentsOf.get(complaint.id) ?? [],
+        )),
       );
     }
     const last = page[page.length - 1];
@@ -141,7 +147,7 @@ export async function auditTimelines(
     after = last.id;
   }
 
-  problems.push(...(await auditOfficeChains(db, chain)));
+  problems.push(...(await auditOfficeChains(db, chain, options.officeId)));
   return { complaints, entries, problems };
 }
 
@@ -299,10 +305,16 @@ async function auditDocuments(
   return problems;
 }
 
-async function auditOfficeChains(db: Db, chain: ChainKey): Promise<AuditProblem[]> {
+async function auditOfficeChains(
+  db: Db,
+  chain: ChainKey,
+  onlyOffice: string | undefined,
+): Promise<AuditProblem[]> {
   const problems: AuditProblem[] = [];
   const heads = new Map((await listOfficeHeads(db)).map((h) => [h.office_id, h]));
-  const offices = [...new Set([...heads.keys(), ...(await listOfficesWithLinks(db))])].sort();
+  const offices = [...new Set([...heads.keys(), ...(await listOfficesWithLinks(db))])]
+    .filter((id) => onlyOffice === undefined || id === onlyOffice)
+    .sort();
   const deleted = new Set<string>();
   for (const officeId of offices) {
     const report = (seq: number | undefined, problem: string) =>

@@ -35,6 +35,7 @@ import { type Reader, toDetails, toHighlight } from './complaint-views';
 import { forbidden, invalid, notFound } from './errors';
 import { toDocumentView } from './evidence-service';
 import { checkedGender, requiredText } from './input-text';
+import { complaintSearchText } from './search-text';
 import type { ChainKey } from './timeline-chain';
 import { appendTimelineEntry } from './timeline-service';
 
@@ -196,7 +197,10 @@ export async function createComplaint(
       created_at: at,
       updated_at: at,
     };
-    await insertComplaint(trx, complaint);
+    await insertComplaint(trx, {
+      ...complaint,
+      search_text: complaintSearchText({ subject, complainant: user, persons }),
+    });
     await insertPersons(trx, persons);
     // The creation entry chains the complaint as filed, every value of it.
     await appendTimelineEntry(trx, chain, {
