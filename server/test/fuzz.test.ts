@@ -116,6 +116,8 @@ const ROUTES: readonly RouteCase[] = [
     params: (f) => ({ id: f.complaintId }),
   },
   { method: 'GET', route: '/staff/complaints', as: 'staff' },
+  { method: 'GET', route: '/staff/complaints/counts', as: 'staff' },
+  { method: 'GET', route: '/staff/audit', as: 'staff' },
   {
     method: 'GET',
     route: '/staff/complaints/:id',

@@ -179,6 +179,8 @@ for (const target of databaseTargets()) {
       secrets.push(staff.email, staff.token, staff.id, 'Vantrelliard');
       const staffCalls: [string, string, string, object?][] = [
         ['/staff/complaints', 'GET', '/staff/complaints'],
+        ['/staff/complaints/counts', 'GET', '/staff/complaints/counts'],
+        ['/staff/audit', 'GET', '/staff/audit'],
         ['/staff/complaints/:id', 'GET', `/staff/complaints/${complaintId}`],
         ['/staff/complaints/:id/documents', 'GET', `/staff/complaints/${complaintId}/documents`],
         [
