@@ -22,8 +22,15 @@ interface SessionValue {
 const SessionContext = createContext<SessionValue | null>(null);
 
 // The token lives in this state only: no storage, no cookie, so a reload signs out.
-export function SessionProvider({ children }: { children: ReactNode }) {
-  const [staff, setStaff] = useState<StaffMember | null>(null);
+export function SessionProvider({
+  children,
+  initialStaff = null,
+}: {
+  children: ReactNode;
+  /** Someone already signed in, for rendering a page on its own. */
+  initialStaff?: StaffMember | null;
+}) {
+  const [staff, setStaff] = useState<StaffMember | null>(initialStaff);
   const queryClient = useQueryClient();
 
   const signIn = useCallback(async (credentials: LoginBody) => {
