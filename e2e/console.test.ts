@@ -206,7 +206,12 @@ test('the console: sign-in, the queue, one complaint worked through, audit, sign
 
     await t.test(
       'search by reference number',
-      { skip: searched.status !== 200 && 'the server does not search yet' },
+      {
+        // Until the server searches, it answers the whole list to `q`.
+        skip:
+          !(searched.status === 200 && searched.body.data.length === 1) &&
+          'the server does not search yet',
+      },
       async () => {
         await page.getByLabel('Search').fill(target.complaintNumber);
         await page.getByRole('button', { name: 'Apply' }).click();

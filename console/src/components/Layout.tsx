@@ -25,7 +25,7 @@ export function Layout() {
             </nav>
           </Group>
           <Group gap="sm">
-            <Text size="sm" c="dimmed" visibleFrom="sm">
+            <Text size="sm" visibleFrom="sm">
               {staff.firstName} {staff.lastName}
             </Text>
             <Button variant="default" size="xs" onClick={signOut}>

@@ -51,8 +51,10 @@ function People({ title, people }: { title: string; people: PersonView[] }) {
       {people.length === 0 ? (
         <Text c="dimmed">None recorded.</Text>
       ) : (
-        <Table.ScrollContainer minWidth={520}>
-          <Table withTableBorder verticalSpacing="xs">
+        // Focusable, so a keyboard can scroll the table sideways on a narrow screen.
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrollable region must take focus
+        <section className="scroll-x" tabIndex={0} aria-label={`${title}, scrollable`}>
+          <Table miw={520} withTableBorder verticalSpacing="xs">
             <Table.Thead>
               <Table.Tr>
                 <Table.Th scope="col">Name</Table.Th>
@@ -70,7 +72,7 @@ function People({ title, people }: { title: string; people: PersonView[] }) {
               ))}
             </Table.Tbody>
           </Table>
-        </Table.ScrollContainer>
+        </section>
       )}
     </Section>
   );

@@ -35,7 +35,7 @@ const message = (error: unknown, fallback: string) =>
 function Counts() {
   const counts = useCounts();
   if (counts.isError) {
-    return <Text c="dimmed">{message(counts.error, 'Counts are not available.')}</Text>;
+    return <Text c="dimmed">Counts by status are not available.</Text>;
   }
   const cells = [...STATUSES, 'total'] as const;
   return (
