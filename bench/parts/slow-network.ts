@@ -12,7 +12,7 @@ import { fmt, median, sleep } from '../lib/stats';
 import { entryScripts, HEADLINE, VISIBLE_MARK, visibleAtScript } from './cold-start';
 import { BLANK_TEXT } from './web-builds';
 
-const RUNS = Number(process.env.BENCH_SLOW_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_SLOW_RUNS ?? 7);
 
 // A slow phone on a poor mobile connection.
 const NETWORK = {
@@ -51,6 +51,8 @@ interface Finished {
   readonly at: number;
   readonly bytes: number;
   readonly encoding: string | undefined;
+  /** The resource type Chromium gives it: Document, Script, Font, Image, Fetch… */
+  readonly type: string;
 }
 
 interface Visit {
@@ -58,6 +60,8 @@ interface Visit {
   readonly visibleMs: number;
   /** Bytes on the wire, headers included, of every response finished before that moment. */
   readonly bytes: number;
+  /** The same bytes by resource type. */
+  readonly bytesByType: Readonly<Record<string, number>>;
   /** From navigation start, in ms; undefined when the trace holds no such paint. */
   readonly firstPaintMs: number | undefined;
   readonly firstContentfulPaintMs: number | undefined;
@@ -82,6 +86,7 @@ class Recorder {
   private finished: Finished[] = [];
   private readonly urls = new Map<string, string>();
   private readonly encodings = new Map<string, string | undefined>();
+  private readonly types = new Map<string, string>();
   private events: TraceEvent[] = [];
   private inFlight = new Set<string>();
   private lastActivity = Date.now();
@@ -102,6 +107,7 @@ class Recorder {
         ([name]) => name.toLowerCase() === 'content-encoding',
       )?.[1];
       recorder.encodings.set(event.requestId, encoding);
+      recorder.types.set(event.requestId, event.type);
     });
     cdp.on('Network.loadingFinished', (event) => {
       recorder.inFlight.delete(event.requestId);
@@ -112,6 +118,7 @@ class Recorder {
         at: event.timestamp,
         bytes: event.encodedDataLength,
         encoding: recorder.encodings.get(event.requestId),
+        type: recorder.types.get(event.requestId) ?? 'Other',
       });
     });
     cdp.on('Network.loadingFailed', (event) => {
@@ -204,11 +211,13 @@ class Recorder {
         );
       }
     }
+    const before = this.finished.filter((item) => item.at * 1e6 <= mark.ts);
+    const bytesByType: Record<string, number> = {};
+    for (const item of before) bytesByType[item.type] = (bytesByType[item.type] ?? 0) + item.bytes;
     return {
       visibleMs,
-      bytes: this.finished
-        .filter((item) => item.at * 1e6 <= mark.ts)
-        .reduce((sum, item) => sum + item.bytes, 0),
+      bytes: before.reduce((sum, item) => sum + item.bytes, 0),
+      bytesByType,
       firstPaintMs: firstOf('firstPaint'),
       firstContentfulPaintMs: firstOf('firstContentfulPaint'),
       entryScriptDoneMs: Math.max(...scripts.map((item) => sinceStart(item.at * 1e6))),
@@ -389,6 +398,14 @@ function rows(app: Side, base: Side): Row[] {
       )
       .join('; ');
   const kib = (values: readonly number[]) => median(values) / 1024;
+  const eachKib = (visits: readonly Visit[]) =>
+    visits.map((visit) => fmt(visit.bytes / 1024)).join('/');
+  const byType = (visits: readonly Visit[]) => {
+    const types = [...new Set(visits.flatMap((visit) => Object.keys(visit.bytesByType)))];
+    return types
+      .map((type) => `${type} ${fmt(kib(visits.map((visit) => visit.bytesByType[type] ?? 0)))}`)
+      .join(', ');
+  };
 
   return [
     {
@@ -416,14 +433,7 @@ function rows(app: Side, base: Side): Row[] {
       unit: 'KiB',
       baseline: { name: 'blank Expo app', value: kib(of(base.cold, bytes)) },
       budget: { op: '<=', limit: 1.5 },
-      note: `encodedDataLength (headers included) of every response finished before the first screen's mark, on the trace's clock; app ${of(
-        app.cold,
-        bytes,
-      )
-        .map((b) => fmt(b / 1024))
-        .join('/')} KiB, blank ${of(base.cold, bytes)
-        .map((b) => fmt(b / 1024))
-        .join('/')} KiB`,
+      note: `encodedDataLength (headers included) of every response finished before the first screen's mark, on the trace's clock; app ${eachKib(app.cold)} KiB, blank ${eachKib(base.cold)} KiB; median KiB by type: app ${byType(app.cold)}; blank ${byType(base.cold)}`,
     },
     {
       part: 'slow network',
