@@ -40,6 +40,8 @@ interface TraceEvent {
       readonly requestId?: string;
       readonly finishTime?: number;
       readonly navigationId?: string;
+      /** A user-timing mark's time on the page's clock, in ms. */
+      readonly startTime?: number;
     };
   };
 }
@@ -170,21 +172,20 @@ class Recorder {
       throw new Error(`the trace holds ${marks.length} ${VISIBLE_MARK} marks`);
     }
     // Blink stamps paints and marks with the navigation they belong to; a reload's trace also
-    // holds the old page's unload and an initial empty document.
+    // holds the old page's paints.
     const ofNavigation = (name: string) =>
       this.events.filter(
         (event) => event.name === name && event.args?.data?.navigationId === navigation,
       );
-    const start = ofNavigation('navigationStart')[0];
-    if (start === undefined) throw new Error(`no navigationStart for navigation ${navigation}`);
-    const sinceStart = (ts: number) => (ts - start.ts) / 1000;
-    // The page's clock starts at the same moment; if the two disagree, the start is wrong.
-    const markMs = sinceStart(mark.ts);
-    if (Math.abs(markMs - visibleMs) > 1) {
-      throw new Error(
-        `the trace puts the first screen at ${markMs.toFixed(1)} ms, the page at ${visibleMs.toFixed(1)} ms`,
-      );
+    // The mark carries its time on the page's clock, which starts at navigation: that places the
+    // navigation's start on the trace's clock (its own navigationStart event is lost when the
+    // page gets a renderer that starts tracing late).
+    const startTime = mark.args?.data?.startTime;
+    if (startTime === undefined || Math.abs(startTime - visibleMs) > 0.01) {
+      throw new Error(`the mark says ${startTime} ms, the page ${visibleMs} ms`);
     }
+    const origin = mark.ts - startTime * 1000;
+    const sinceStart = (ts: number) => (ts - origin) / 1000;
     const firstOf = (name: string) => {
       const first = Math.min(...ofNavigation(name).map((event) => event.ts));
       return Number.isFinite(first) ? sinceStart(first) : undefined;
