@@ -16,6 +16,7 @@ import { runLoginTiming } from './parts/login-timing';
 import { runRecords } from './parts/records';
 import { runScaleOut } from './parts/scale-out';
 import { runPostgres, runSqlite } from './parts/server-load';
+import { runSlowNetwork } from './parts/slow-network';
 import { runSoak } from './parts/soak';
 import { runUpdatesPoll } from './parts/updates-poll';
 import { ensureAppBuild, ensureBlankBuild } from './parts/web-builds';
@@ -57,6 +58,11 @@ async function main(): Promise<void> {
   await step('cold-start', async () => {
     const { app, blank } = await webBuilds();
     return runColdStart(app, blank);
+  });
+  await step('slow-network', async () => {
+    const { app, blank } = await webBuilds();
+    // The real server takes the port the build was made for: page and API on one origin.
+    return runSlowNetwork(app, blank, WEB_PORT);
   });
   let hash: HashCost | undefined;
   await step('hashing', async () => {
