@@ -177,7 +177,7 @@ test('the console: sign-in, the queue, one complaint worked through, audit, sign
     );
 
     await t.test('filter by status', async () => {
-      await page.getByLabel('Status').selectOption('Under Investigation');
+      await page.getByLabel('Status', { exact: true }).selectOption('Under Investigation');
       await page.getByRole('button', { name: 'Apply' }).click();
       await page.waitForFunction(() => {
         const badges = Array.from(document.querySelectorAll('tbody tr td:nth-child(3)'));

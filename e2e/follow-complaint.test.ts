@@ -209,13 +209,10 @@ test('following a complaint: reference, a status the office changes, the bell, s
     await shown(page.getByRole('button', { name: 'Notifications', exact: true })).waitFor();
   });
 
-  // Sign out: the onboarding screen, and the browser's back does not lead into the account.
+  // Sign out: the onboarding screen with nothing of the account left on it. What the browser's
+  // back and forward do afterwards is the browser-history test's to check.
   await press('Account menu');
   await shown(page.getByRole('menuitem', { name: 'Sign out' })).click();
-  await shown(page.getByRole('button', { name: 'Get Started', exact: true })).waitFor();
-  // The app keeps no browser history of its own, so back leaves it; forward loads it afresh.
-  await page.goBack();
-  if (!page.url().startsWith(phoneApp.stack.baseUrl)) await page.goForward();
   await shown(page.getByRole('button', { name: 'Get Started', exact: true })).waitFor();
   assert.equal(
     await page

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify from 'fastify';
@@ -337,8 +338,9 @@ export async function runSlowNetwork(
     port,
     host: '127.0.0.1',
     databaseUrl: `sqlite:${join(dbDir, 'slow.db')}`,
-    jwtSecret: 'bench-only-secret-that-is-long-enough-for-hs256',
-    auditKey: 'bench-only-audit-key-that-is-long-enough-for-hmac',
+    // One process, nothing to share: keys of the run's own.
+    jwtSecret: randomBytes(32).toString('hex'),
+    auditKey: randomBytes(32).toString('hex'),
     logLevel: 'silent',
     webDir: appDir,
   });
