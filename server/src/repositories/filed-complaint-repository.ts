@@ -1,0 +1,47 @@
+import { PostgresAdapter } from 'kysely';
+import type { NewComplaint, NewHistory, NewPerson, OfficeLinkRow } from '../db/tables';
+import { insertComplaint, insertPersons } from './complaint-repository';
+import type { Db } from './db';
+import { insertHistory } from './history-repository';
+import { completeOfficeLink } from './office-chain-repository';
+
+/** Everything a new complaint writes once its number and its office link are taken. */
+export interface FiledComplaint {
+  readonly complaint: NewComplaint;
+  readonly persons: readonly NewPerson[];
+  readonly entry: NewHistory;
+  readonly link: OfficeLinkRow;
+}
+
+function isPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * Runs while the caller holds the year's counter and the office's chain head, which every create
+ * waits on: on PostgreSQL it is one statement, one round trip, instead of five (measured: the
+ * round trips under those locks set the ceiling of creates per second across instances). SQLite
+ * has one writer whatever the order, so it writes them in turn.
+ */
+export async function writeFiledComplaint(db: Db, filed: FiledComplaint): Promise<void> {
+  // The schema asks for a victim and a violator; an empty insert is no statement at all.
+  if (filed.persons.length === 0) throw new Error('a complaint names at least one person');
+  if (!isPostgres(db)) {
+    await insertComplaint(db, filed.complaint);
+    await insertPersons(db, filed.persons);
+    await insertHistory(db, filed.entry);
+    await completeOfficeLink(db, filed.link);
+    return;
+  }
+  // Sub-statements of one statement: the foreign keys and the list-version triggers run at its
+  // end, when the complaint row is there.
+  await db
+    .with('filed', (w) => w.insertInto('complaints').values(filed.complaint))
+    .with('people', (w) => w.insertInto('complaint_persons').values([...filed.persons]))
+    .with('entry', (w) => w.insertInto('complaint_history').values(filed.entry))
+    .with('link', (w) => w.insertInto('office_chain_links').values(filed.link))
+    .updateTable('office_chain_heads')
+    .set({ head: filed.link.hash })
+    .where('office_id', '=', filed.link.office_id)
+    .execute();
+}
