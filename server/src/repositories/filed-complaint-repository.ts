@@ -18,6 +18,21 @@ function isPostgres(db: Db): boolean {
 }
 
 /**
+ * The final write's triggers update the complainant's row (list version). Staff actions take that
+ * row before the office's chain head; a create takes it here, before any shared row, in the same
+ * order, so the two cannot deadlock. SQLite's single writer needs no row lock.
+ */
+export async function holdComplainant(db: Db, complainantId: string): Promise<void> {
+  if (!isPostgres(db)) return;
+  await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', complainantId)
+    .forNoKeyUpdate()
+    .execute();
+}
+
+/**
  * Runs while the caller holds the year's counter and the office's chain head, which every create
  * waits on: on PostgreSQL it is one statement, one round trip, instead of five (measured: the
  * round trips under those locks set the ceiling of creates per second across instances). SQLite

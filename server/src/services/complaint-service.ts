@@ -19,7 +19,7 @@ import {
 } from '../repositories/complaint-repository';
 import { nextCounterValue } from '../repositories/counter-repository';
 import type { Db } from '../repositories/db';
-import { writeFiledComplaint } from '../repositories/filed-complaint-repository';
+import { holdComplainant, writeFiledComplaint } from '../repositories/filed-complaint-repository';
 import { listHistoryOfComplaint } from '../repositories/history-repository';
 import { claimOfficeLink } from '../repositories/office-chain-repository';
 import { findOfficeById, findOfficesByIds } from '../repositories/office-repository';
@@ -168,6 +168,7 @@ export async function createComplaint(
         ? undefined
         : await findUserById(trx, office.intake_officer_id);
     if (intake === undefined) throw new Error(`office ${office.id} has no intake officer`);
+    await holdComplainant(trx, user.id);
     // Every create in an office waits on the shared rows taken from here to the commit (the
     // creation limits, the year's counter, the office's chain head): everything else is ready
     // before, so they are held for as few round trips as there can be.
