@@ -1,9 +1,10 @@
 import { PostgresAdapter } from 'kysely';
 import type { NewComplaint, NewHistory, NewPerson, OfficeLinkRow } from '../db/tables';
 import { insertComplaint, insertPersons } from './complaint-repository';
+import { nextCounterValue } from './counter-repository';
 import type { Db } from './db';
 import { insertHistory } from './history-repository';
-import { completeOfficeLink } from './office-chain-repository';
+import { claimOfficeLink, completeOfficeLink } from './office-chain-repository';
 
 /** Everything a new complaint writes once its number and its office link are taken. */
 export interface FiledComplaint {
@@ -30,6 +31,52 @@ export async function holdComplainant(db: Db, complainantId: string): Promise<vo
     .where('id', '=', complainantId)
     .forNoKeyUpdate()
     .execute();
+}
+
+export interface TakenPlaces {
+  readonly sequence: number;
+  readonly link: { readonly seq: number; readonly prevHash: string };
+}
+
+/**
+ * The next value of the counter and the next link of the office's chain, both locked to the
+ * commit: on PostgreSQL one round trip where it can be (the office's head row exists).
+ */
+export async function takeNumberAndOfficeLink(
+  db: Db,
+  counter: string,
+  officeId: string,
+): Promise<TakenPlaces> {
+  if (isPostgres(db)) {
+    const row = await db
+      .with('number', (w) =>
+        w
+          .insertInto('counters')
+          .values({ name: counter, value: 1 })
+          .onConflict((oc) =>
+            oc.column('name').doUpdateSet((eb) => ({ value: eb('counters.value', '+', 1) })),
+          )
+          .returning('value'),
+      )
+      .with('head', (w) =>
+        w
+          .updateTable('office_chain_heads')
+          .set((eb) => ({ link_count: eb('link_count', '+', 1) }))
+          .where('office_id', '=', officeId)
+          .returning(['link_count', 'head']),
+      )
+      .selectFrom('number')
+      .leftJoin('head', (join) => join.onTrue())
+      .select(['number.value', 'head.link_count', 'head.head'])
+      .executeTakeFirstOrThrow();
+    if (row.link_count !== null && row.head !== null) {
+      return { sequence: row.value, link: { seq: row.link_count, prevHash: row.head } };
+    }
+    // The office's first link: its head row is made first.
+    return { sequence: row.value, link: await claimOfficeLink(db, officeId) };
+  }
+  const sequence = await nextCounterValue(db, counter);
+  return { sequence, link: await claimOfficeLink(db, officeId) };
 }
 
 /**

@@ -17,11 +17,13 @@ import {
   listPersonsOfComplaints,
   type PersonName,
 } from '../repositories/complaint-repository';
-import { nextCounterValue } from '../repositories/counter-repository';
 import type { Db } from '../repositories/db';
-import { holdComplainant, writeFiledComplaint } from '../repositories/filed-complaint-repository';
+import {
+  holdComplainant,
+  takeNumberAndOfficeLink,
+  writeFiledComplaint,
+} from '../repositories/filed-complaint-repository';
 import { listHistoryOfComplaint } from '../repositories/history-repository';
-import { claimOfficeLink } from '../repositories/office-chain-repository';
 import { findOfficeById, findOfficesByIds } from '../repositories/office-repository';
 import {
   findUserById,
@@ -174,10 +176,10 @@ export async function createComplaint(
     // before, so they are held for as few round trips as there can be.
     await hooks.countCreation?.(trx);
     const year = now.getUTCFullYear();
-    const sequence = await nextCounterValue(trx, `complaint-number-${year}`);
+    const taken = await takeNumberAndOfficeLink(trx, `complaint-number-${year}`, office.id);
     const filed = {
       id,
-      complaint_number: complaintNumber(year, sequence),
+      complaint_number: complaintNumber(year, taken.sequence),
       complainant_id: user.id,
       office_id: office.id,
       subject,
@@ -225,7 +227,7 @@ export async function createComplaint(
         entrySeq: entry.seq,
         entryHash: entry.hash,
       },
-      await claimOfficeLink(trx, office.id),
+      taken.link,
     );
     await writeFiledComplaint(trx, { complaint, persons, entry, link });
     const created = { id, complaintNumber: complaint.complaint_number };
