@@ -168,7 +168,7 @@ export async function runScaleOut(): Promise<Row[]> {
           ...(budgeted ? { budget: { op: '>=', limit: 2.5 } as const } : {}),
           ...(budgeted
             ? {
-                note: "every create appends to its office's audit chain, one head row per office: appends from all instances queue on that row lock",
+                note: "creates share rows held to their commit (the per-address creation count, every generator being 127.0.0.1; the year's number counter; the office's chain head): they commit one after another whatever the instances",
               }
             : {}),
         },

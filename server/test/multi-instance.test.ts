@@ -337,6 +337,42 @@ describe('several instances on one PostgreSQL', {
     });
   }
 
+  test("creations and staff actions through every instance at once all join the office's sealed chain", async () => {
+    const filers = await Promise.all(
+      Array.from({ length: INSTANCES }, (_, i) => complainant(base(i), base(i + 1))),
+    );
+    const staff = await Promise.all(Array.from({ length: INSTANCES }, () => staffMember()));
+    const busy = dataOf<{ id: string }>(
+      await file(base(0), filers[0] as Account, 'Shared office'),
+    ).id;
+    // Both kinds of write take the office's chain head: new complaints and entries on an old one.
+    const act = async (through: number, n: number) => {
+      for (let attempt = 0; attempt < 100; attempt++) {
+        const reply = await send(base(through), `/staff/complaints/${busy}/actions`, {
+          token: (staff[through] as Account).token,
+          body: JSON.stringify({ action: `Interleaved ${n}`, remarks: 'while others file' }),
+        });
+        if (reply.status !== 409) return reply;
+      }
+      throw new Error(`action ${n} was refused 100 times`);
+    };
+    const replies = await Promise.all(
+      Array.from({ length: INSTANCES * 4 }, (_, n) => {
+        const through = n % INSTANCES;
+        return n % 2 === 0
+          ? file(base(through), filers[through] as Account, `Interleaved filing ${n}`)
+          : act(through, n);
+      }),
+    );
+    for (const reply of replies) assert.equal(reply.status, 200, reply.text);
+    const audit = runServerCommand(['audit'], {
+      DATABASE_URL: (database as TestDatabase).url,
+      AUDIT_KEY: env.AUDIT_KEY as string,
+    });
+    assert.equal(audit.status, 0, `${audit.stdout}${audit.stderr}`);
+    assert.match(audit.stdout, /all timelines intact/);
+  });
+
   test('every instance answers its health check and stops cleanly on SIGTERM', async () => {
     for (let i = 0; i < INSTANCES; i++) {
       const health = await send(base(i), '/health');

@@ -12,16 +12,18 @@ import {
   findComplaintById,
   findOutcome,
   type HighlightComplaint,
-  insertComplaint,
-  insertPersons,
   listComplaintsOfComplainant,
   listPersonNamesOfComplaints,
   listPersonsOfComplaints,
   type PersonName,
 } from '../repositories/complaint-repository';
-import { nextCounterValue } from '../repositories/counter-repository';
 import type { Db } from '../repositories/db';
 import { listDocumentsOfComplaint } from '../repositories/document-repository';
+import {
+  holdComplainant,
+  takeNumberAndOfficeLink,
+  writeFiledComplaint,
+} from '../repositories/filed-complaint-repository';
 import { listHistoryOfComplaint } from '../repositories/history-repository';
 import { findOfficeById, findOfficesByIds } from '../repositories/office-repository';
 import {
@@ -37,7 +39,7 @@ import { toDocumentView } from './evidence-service';
 import { checkedGender, requiredText } from './input-text';
 import { complaintSearchText } from './search-text';
 import type { ChainKey } from './timeline-chain';
-import { appendTimelineEntry } from './timeline-service';
+import { sealEntry, sealOfficeLink } from './timeline-service';
 
 export const STATUS_PENDING = 'Pending';
 export const STATUS_RESOLVED = 'Resolved';
@@ -160,6 +162,8 @@ export async function createComplaint(
   const victimAge = age(input.VictimAgeAtIncident, 'VictimAgeAtIncident');
   const violatorAge = age(input.ViolatorAgeAtIncident, 'ViolatorAgeAtIncident');
   const at = now.toISOString();
+  const incident_id = ulid();
+  const incident_address_id = ulid();
 
   return db.transaction().execute(async (trx) => {
     const office = await findOfficeById(trx, input.HandlingOffice);
@@ -169,21 +173,25 @@ export async function createComplaint(
         ? undefined
         : await findUserById(trx, office.intake_officer_id);
     if (intake === undefined) throw new Error(`office ${office.id} has no intake officer`);
+    await holdComplainant(trx, user.id);
+    // Every create in an office waits on the shared rows taken from here to the commit (the
+    // creation limits, the year's counter, the office's chain head): everything else is ready
+    // before, so they are held for as few round trips as there can be.
     await hooks.countCreation?.(trx);
     const year = now.getUTCFullYear();
-    const sequence = await nextCounterValue(trx, `complaint-number-${year}`);
-    const complaint = {
+    const taken = await takeNumberAndOfficeLink(trx, `complaint-number-${year}`, office.id);
+    const filed = {
       id,
-      complaint_number: complaintNumber(year, sequence),
+      complaint_number: complaintNumber(year, taken.sequence),
       complainant_id: user.id,
       office_id: office.id,
       subject,
       status: STATUS_PENDING,
       channel: MOBILE_CHANNEL,
-      incident_id: ulid(),
+      incident_id,
       incident_description: description,
       incident_date: incidentDate,
-      incident_address_id: ulid(),
+      incident_address_id,
       incident_street: input.IncidentStreet.trim(),
       incident_locality: input.IncidentLocality.trim(),
       incident_lga: input.IncidentLga.trim(),
@@ -192,25 +200,40 @@ export async function createComplaint(
       incident_country: country,
       victim_age_at_incident: victimAge,
       violator_age_at_incident: violatorAge,
-      history_count: 0,
-      history_head: '',
       created_at: at,
-      updated_at: at,
     };
-    await insertComplaint(trx, {
-      ...complaint,
-      search_text: complaintSearchText({ subject, complainant: user, persons }),
-    });
-    await insertPersons(trx, persons);
     // The creation entry chains the complaint as filed, every value of it.
-    await appendTimelineEntry(trx, chain, {
-      complaintId: id,
-      staff: intake,
-      action: SUBMITTED_ACTION,
-      remarks: `Received through the ${MOBILE_CHANNEL.toLowerCase()}`,
-      at,
-      fields: currentFields(complaint, persons, undefined),
-    });
+    const entry = sealEntry(
+      chain,
+      { id, history_count: 0, history_head: '' },
+      {
+        complaintId: id,
+        staff: intake,
+        action: SUBMITTED_ACTION,
+        remarks: `Received through the ${MOBILE_CHANNEL.toLowerCase()}`,
+        at,
+        fields: currentFields(filed, persons, undefined),
+      },
+    );
+    const complaint = {
+      ...filed,
+      history_count: entry.seq,
+      history_head: entry.hash,
+      updated_at: at,
+      search_text: complaintSearchText({ subject, complainant: user, persons }),
+    };
+    const link = sealOfficeLink(
+      chain,
+      {
+        officeId: office.id,
+        complaintId: id,
+        complaintNumber: filed.complaint_number,
+        entrySeq: entry.seq,
+        entryHash: entry.hash,
+      },
+      taken.link,
+    );
+    await writeFiledComplaint(trx, { complaint, persons, entry, link });
     const created = { id, complaintNumber: complaint.complaint_number };
     await hooks.within?.(trx, created);
     return created;

@@ -1,5 +1,5 @@
 import { ulid } from 'ulid';
-import type { UserRow } from '../db/tables';
+import type { NewHistory, OfficeLinkRow, UserRow } from '../db/tables';
 import { advanceHistoryHead, findComplaintById } from '../repositories/complaint-repository';
 import type { Db } from '../repositories/db';
 import { insertHistory } from '../repositories/history-repository';
@@ -32,6 +32,52 @@ export interface TimelineAction {
   readonly document?: ChainedDocument;
 }
 
+/** Where a complaint's timeline stands before an entry is added. */
+export interface TimelineHead {
+  readonly id: string;
+  readonly history_count: number;
+  readonly history_head: string;
+}
+
+/** The next entry of a timeline, sealed; nothing is written. */
+export function sealEntry(chain: ChainKey, head: TimelineHead, entry: TimelineAction): NewHistory {
+  const seq = head.history_count + 1;
+  const prevHash = head.history_head;
+  const actor = entry.actor ?? (entry.staff.title || 'Staff');
+  const digests = new Map<string, string>();
+  for (const [name, value] of entry.fields ?? []) {
+    digests.set(name, fieldDigest(chain, head.id, name, value));
+  }
+  const fields = encodeFieldDigests(digests);
+  const hash = entrySeal(chain, {
+    complaintId: head.id,
+    seq,
+    userId: entry.staff.id,
+    action: entry.action,
+    actor,
+    remarks: entry.remarks,
+    createdAt: entry.at,
+    fields,
+    prevHash,
+    document: entry.document,
+  });
+  return {
+    id: ulid(),
+    complaint_id: head.id,
+    seq,
+    user_id: entry.staff.id,
+    action: entry.action,
+    actor,
+    remarks: entry.remarks,
+    created_at: entry.at,
+    fields,
+    prev_hash: prevHash,
+    hash,
+    document_id: entry.document?.id ?? null,
+    document_sha256: entry.document?.sha256 ?? null,
+  };
+}
+
 /**
  * Appends one entry, moves the complaint's head and links the entry into its office's chain;
  * run it inside the caller's transaction, after the change it records.
@@ -43,43 +89,9 @@ export async function appendTimelineEntry(
 ): Promise<string> {
   const complaint = await findComplaintById(db, entry.complaintId);
   if (complaint === undefined) throw notFound('Complaint not found');
-  const seq = complaint.history_count + 1;
-  const prevHash = complaint.history_head;
-  const actor = entry.actor ?? (entry.staff.title || 'Staff');
-  const digests = new Map<string, string>();
-  for (const [name, value] of entry.fields ?? []) {
-    digests.set(name, fieldDigest(chain, complaint.id, name, value));
-  }
-  const fields = encodeFieldDigests(digests);
-  const hash = entrySeal(chain, {
-    complaintId: complaint.id,
-    seq,
-    userId: entry.staff.id,
-    action: entry.action,
-    actor,
-    remarks: entry.remarks,
-    createdAt: entry.at,
-    fields,
-    prevHash,
-    document: entry.document,
-  });
-  const id = ulid();
+  const row = sealEntry(chain, complaint, entry);
   try {
-    await insertHistory(db, {
-      id,
-      complaint_id: complaint.id,
-      seq,
-      user_id: entry.staff.id,
-      action: entry.action,
-      actor,
-      remarks: entry.remarks,
-      created_at: entry.at,
-      fields,
-      prev_hash: prevHash,
-      hash,
-      document_id: entry.document?.id ?? null,
-      document_sha256: entry.document?.sha256 ?? null,
-    });
+    await insertHistory(db, row);
   } catch (error) {
     if (isUniqueViolation(error)) throw raced();
     throw error;
@@ -87,18 +99,18 @@ export async function appendTimelineEntry(
   const moved = await advanceHistoryHead(
     db,
     complaint.id,
-    { count: complaint.history_count, head: prevHash },
-    { count: seq, head: hash, updatedAt: entry.at },
+    { count: complaint.history_count, head: complaint.history_head },
+    { count: row.seq, head: row.hash, updatedAt: entry.at },
   );
   if (!moved) throw raced();
   await linkIntoOfficeChain(db, chain, {
     officeId: complaint.office_id,
     complaintId: complaint.id,
     complaintNumber: complaint.complaint_number,
-    entrySeq: seq,
-    entryHash: hash,
+    entrySeq: row.seq,
+    entryHash: row.hash,
   });
-  return id;
+  return row.id;
 }
 
 export interface EntryToLink {
@@ -109,24 +121,32 @@ export interface EntryToLink {
   readonly entryHash: string;
 }
 
+/** The link an entry takes at the claimed place of its office's chain; nothing is written. */
+export function sealOfficeLink(
+  chain: ChainKey,
+  entry: EntryToLink,
+  claimed: { readonly seq: number; readonly prevHash: string },
+): OfficeLinkRow {
+  return {
+    office_id: entry.officeId,
+    seq: claimed.seq,
+    complaint_id: entry.complaintId,
+    complaint_number: entry.complaintNumber,
+    entry_seq: entry.entrySeq,
+    entry_hash: entry.entryHash,
+    prev_hash: claimed.prevHash,
+    hash: officeLinkSeal(chain, { ...entry, ...claimed }),
+  };
+}
+
 /** The office's chain names every entry, so a timeline cut short and its head rolled back shows. */
 export async function linkIntoOfficeChain(
   db: Db,
   chain: ChainKey,
   entry: EntryToLink,
 ): Promise<void> {
-  const { seq, prevHash } = await claimOfficeLink(db, entry.officeId);
-  const content = { ...entry, seq, prevHash };
-  await completeOfficeLink(db, {
-    office_id: entry.officeId,
-    seq,
-    complaint_id: entry.complaintId,
-    complaint_number: entry.complaintNumber,
-    entry_seq: entry.entrySeq,
-    entry_hash: entry.entryHash,
-    prev_hash: prevHash,
-    hash: officeLinkSeal(chain, content),
-  });
+  const claimed = await claimOfficeLink(db, entry.officeId);
+  await completeOfficeLink(db, sealOfficeLink(chain, entry, claimed));
 }
 
 function raced() {
