@@ -76,8 +76,10 @@ export function judgeUpload(status: number | undefined, body: string, name: stri
   if (status === undefined) return { kind: 'retry' };
   if (status >= 200 && status < 300) return { kind: 'uploaded' };
   const notSent = `“${name}” was not sent:`;
-  if (status === 415) return { kind: 'refused', message: `${notSent} ${reason(body, REFUSED_TYPE)}` };
-  if (status === 413) return { kind: 'refused', message: `${notSent} ${reason(body, REFUSED_SIZE)}` };
+  if (status === 415)
+    return { kind: 'refused', message: `${notSent} ${reason(body, REFUSED_TYPE)}` };
+  if (status === 413)
+    return { kind: 'refused', message: `${notSent} ${reason(body, REFUSED_SIZE)}` };
   // 401 waits for a fresh sign-in; 409 is this very key still at work; 429 and 5xx pass.
   if (status === 401 || status === 408 || status === 409 || status === 429 || status >= 500) {
     return { kind: 'retry' };

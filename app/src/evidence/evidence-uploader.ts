@@ -1,11 +1,6 @@
 import { backoffMs } from '../outbox/outbox';
 import type { SignedIn } from '../outbox/outbox-sender';
-import {
-  type EvidenceFile,
-  judgeUpload,
-  type QueuedFile,
-  type UploadJob,
-} from './evidence-file';
+import { type EvidenceFile, judgeUpload, type QueuedFile, type UploadJob } from './evidence-file';
 import type { EvidenceStore } from './evidence-store';
 
 export interface UploadRequest {
@@ -147,10 +142,13 @@ export function createEvidenceUploads(deps: UploaderDeps): EvidenceUploads {
       if (!(await sendJob(job, job.complaintId, account))) {
         failures++;
         if (timer !== undefined) deps.clearTimer(timer);
-        timer = deps.setTimer(() => {
-          timer = undefined;
-          void uploads.trigger();
-        }, backoffMs(failures, deps.random));
+        timer = deps.setTimer(
+          () => {
+            timer = undefined;
+            void uploads.trigger();
+          },
+          backoffMs(failures, deps.random),
+        );
         return;
       }
     }
@@ -203,7 +201,8 @@ export function createEvidenceUploads(deps: UploaderDeps): EvidenceUploads {
       const ids = new Set<string>();
       try {
         for (const job of await deps.store.jobs()) {
-          if (job.accountId === accountId && job.complaintId !== undefined) ids.add(job.complaintId);
+          if (job.accountId === accountId && job.complaintId !== undefined)
+            ids.add(job.complaintId);
         }
       } catch {
         // Nothing readable: no line on any card.

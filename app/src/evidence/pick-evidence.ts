@@ -42,8 +42,14 @@ export async function reencodePhoto(
     base64: true,
   });
   if (saved.base64 === undefined) throw new Error('the re-encoded photo came back without bytes');
-  const outName = png ? name : name.replace(/\.(heic|heif|png|webp|jpeg)$/i, '') + (/\.jpg$/i.test(name) ? '' : '.jpg');
-  return { name: outName, type: png ? 'image/png' : 'image/jpeg', base64: withoutDataPrefix(saved.base64) };
+  const outName = png
+    ? name
+    : name.replace(/\.(heic|heif|png|webp|jpeg)$/i, '') + (/\.jpg$/i.test(name) ? '' : '.jpg');
+  return {
+    name: outName,
+    type: png ? 'image/png' : 'image/jpeg',
+    base64: withoutDataPrefix(saved.base64),
+  };
 }
 
 interface Asset {
@@ -63,7 +69,11 @@ async function prepare(assets: readonly Asset[]): Promise<Picked> {
     }
     const file = isImageType(asset.type)
       ? await reencodePhoto(asset.uri, asset.name, asset.type)
-      : { name: asset.name, type: asset.type, base64: withoutDataPrefix(await readBase64(asset.uri)) };
+      : {
+          name: asset.name,
+          type: asset.type,
+          base64: withoutDataPrefix(await readBase64(asset.uri)),
+        };
     const size = sizeOf(file.base64);
     if (size > MAX_EVIDENCE_BYTES) tooLarge.push(file.name);
     else files.push({ ...file, size });

@@ -1,5 +1,5 @@
-import type { UploadRequest } from './evidence-uploader';
 import { base64ToBytes } from './base64';
+import type { UploadRequest } from './evidence-uploader';
 import { postEvidence } from './xhr-upload';
 
 /** Web: the bytes go straight from memory as a Blob; nothing touches the disk. */

@@ -2,7 +2,9 @@ import { serviceBaseUrl } from '../config/settings';
 import { bearer, pathSegment } from '../services/complaint-service';
 import type { UploadRequest } from './evidence-uploader';
 
-export type FilePart = Blob | { readonly uri: string; readonly name: string; readonly type: string };
+export type FilePart =
+  | Blob
+  | { readonly uri: string; readonly name: string; readonly type: string };
 
 /**
  * One multipart POST of a file. XMLHttpRequest rather than fetch: fetch reports no upload

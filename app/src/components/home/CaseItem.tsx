@@ -5,6 +5,7 @@ import { colors, radii, spacing } from '../../theme';
 import { AppText } from '../ui/AppText';
 import { ProgressBar } from '../ui/ProgressBar';
 import { StatusPill } from '../ui/StatusPill';
+import { EvidenceUploadLine } from './EvidenceUploadLine';
 
 export interface CaseItemProps {
   id: string;
@@ -67,6 +68,7 @@ export const CaseItem = memo(function CaseItem({
       <AppText variant="body" color="mutedText">
         {`Alleged Violator: ${violator}`}
       </AppText>
+      <EvidenceUploadLine complaintId={id} />
       <View style={styles.footer}>
         <View style={styles.progress}>
           <ProgressBar value={progressFraction(stage)} height={4} />
