@@ -9,12 +9,14 @@ import { Report, type Row } from './lib/report';
 import { runColdStart } from './parts/cold-start';
 import { runDashboard } from './parts/dashboard';
 import { runEmailCheck } from './parts/email-check';
+import { runEvidence } from './parts/evidence';
 import { type HashCost, measureHashCost } from './parts/hashing';
 import { runIdempotency } from './parts/idempotency';
 import { runLoginTiming } from './parts/login-timing';
 import { runRecords } from './parts/records';
 import { runScaleOut } from './parts/scale-out';
 import { runPostgres, runSqlite } from './parts/server-load';
+import { runSlowNetwork } from './parts/slow-network';
 import { runSoak } from './parts/soak';
 import { runUpdatesPoll } from './parts/updates-poll';
 import { ensureAppBuild, ensureBlankBuild } from './parts/web-builds';
@@ -57,6 +59,11 @@ async function main(): Promise<void> {
     const { app, blank } = await webBuilds();
     return runColdStart(app, blank);
   });
+  await step('slow-network', async () => {
+    const { app, blank } = await webBuilds();
+    // The real server takes the port the build was made for: page and API on one origin.
+    return runSlowNetwork(app, blank, WEB_PORT);
+  });
   let hash: HashCost | undefined;
   await step('hashing', async () => {
     hash = await measureHashCost();
@@ -85,6 +92,7 @@ async function main(): Promise<void> {
   await step('scale-out', runScaleOut);
   await step('idempotency', runIdempotency);
   await step('updates-poll', runUpdatesPoll);
+  await step('evidence', runEvidence);
   await step('dashboard', async () => runDashboard((await webBuilds()).app, WEB_PORT));
   // Last: ten minutes by default (BENCH_SOAK_SECONDS).
   await step('soak', runSoak);

@@ -6,10 +6,15 @@ import {
   axeViolations,
   clippedButtonLabels,
   fieldLabelMismatches,
+  focusedControl,
+  headingOutline,
   imageAudit,
+  liveRegionsWith,
   settle,
+  sidewaysScroll,
   tabStops,
   tabTo,
+  textCollisions,
   visibleControls,
   withDoubledText,
 } from './support/a11y';
@@ -62,6 +67,7 @@ const ICON_BUTTON_NAMES = [
   'Account menu',
   'Show password',
   'Hide password',
+  'Account menu',
   // The dimmed area around the account sheet, and around a dialog.
   'Close',
   'Dismiss',
@@ -74,6 +80,8 @@ interface AuditOptions {
   images: string[];
   /** Only what a notice's few seconds allow: axe and the doubled text. */
   brief?: boolean;
+  /** The screen's headings from Chromium's tree, "level name"; one level 1, its title. */
+  headings?: string[];
 }
 
 /** Every accessibility problem of the screen as it stands, each line naming the screen. */
@@ -87,6 +95,9 @@ async function audit(page: Page, screen: string, options: AuditOptions): Promise
       if (stop.namedByHint) problems.push(`the ${stop.kind} "${stop.name}" is named by its hint`);
       if (!stop.visible) problems.push(`the focus goes to the hidden ${stop.kind} "${stop.name}"`);
       if (!stop.indicated) problems.push(`"${stop.name}" shows no sign of having the focus`);
+      else if (stop.ringWidth < 2) {
+        problems.push(`"${stop.name}" shows its focus thinner than 2px or fainter than 3:1`);
+      }
       if (stop.escapesDialog) problems.push(`"${stop.name}" behind the open dialog takes focus`);
       if (stop.iconOnly && !ICON_BUTTON_NAMES.includes(stop.name) && !BELL_NAME.test(stop.name)) {
         problems.push(`an icon button is called "${stop.name}"`);
@@ -104,18 +115,48 @@ async function audit(page: Page, screen: string, options: AuditOptions): Promise
     if (images.named.join(' | ') !== options.images.join(' | ')) {
       problems.push(`pictures read out: ${JSON.stringify(images.named)}`);
     }
+    if (options.headings !== undefined) {
+      const outline = await headingOutline(page);
+      if (outline.join(' | ') !== options.headings.join(' | ')) {
+        problems.push(`headings: ${JSON.stringify(outline)}`);
+      }
+    }
   }
   const slug = screen.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
   await saveScreenshot(page, `a11y-${slug}`);
   problems.push(
     ...(await withDoubledText(page, async () => {
       const clipped = await clippedButtonLabels(page);
+      const collisions = await textCollisions(page);
       await saveScreenshot(page, `a11y-${slug}-text-200`);
-      return clipped;
+      return [...clipped, ...collisions].map((problem) => `at 200 % text, ${problem}`);
     })),
   );
+  // A phone held narrow: 320 CSS px, as at 400 % zoom on a 1280 px screen.
+  const viewport = page.viewportSize();
+  if (viewport !== null && !options.brief) {
+    await page.setViewportSize({ width: 320, height: viewport.height });
+    await settle(page);
+    problems.push(...(await sidewaysScroll(page)).map((problem) => `at 320px, ${problem}`));
+    await page.setViewportSize(viewport);
+    await settle(page);
+  }
   return problems.map((problem) => `${screen}: ${problem}`);
 }
+
+/** Waits until the focus is on the control with this name and role, "name (role)". */
+async function focusIsOn(page: Page, expected: string) {
+  let now = '';
+  for (let tries = 0; tries < 40; tries++) {
+    now = await focusedControl(page);
+    if (now === expected) return;
+    await page.waitForTimeout(50);
+  }
+  assert.equal(now, expected);
+}
+
+// The page's title stays empty on purpose: the task switcher shows nothing of what is filed,
+// which matters to a person filing a dangerous complaint (axe's document-title rule is off).
 
 const stamp = Date.now();
 
@@ -136,11 +177,14 @@ test('onboarding pages and the account sheet', async () => {
 
   await operate(page, 'Get Started', 'Enter');
   await shown(page.getByText('You need an account to submit a complaint')).waitFor();
+  // Focus moves into the sheet, onto its first control; the dimmed area around is no stop.
+  await focusIsOn(page, 'Create an Account (button)');
   problems.push(...(await audit(page, 'account sheet', { images: [] })));
 
-  await operate(page, 'Close', 'Enter');
+  await page.keyboard.press('Escape');
   await page.getByText('You need an account to submit a complaint').waitFor({ state: 'detached' });
-  await operate(page, 'Get Started', 'Space');
+  await focusIsOn(page, 'Get Started (button)');
+  await page.keyboard.press('Space');
   await shown(page.getByText('You need an account to submit a complaint')).waitFor();
   assert.deepEqual(problems, []);
 });
@@ -149,7 +193,16 @@ test('sign-up with its busy dialog, profile setup and welcome', async () => {
   const { page } = phoneApp.phone;
   await operate(page, 'Create an Account', 'Space');
   await shown(page.getByText("Let's get you registered")).waitFor();
-  const problems = await audit(page, 'sign-up', { images: ['Logo'] });
+  // A new screen takes the focus on its title; going back returns it to the opener.
+  await focusIsOn(page, "Let's get you registered (heading)");
+  await operate(page, 'Back', 'Enter');
+  await focusIsOn(page, 'Create an Account (button)');
+  await page.keyboard.press('Space');
+  await shown(page.getByText("Let's get you registered")).waitFor();
+  const problems = await audit(page, 'sign-up', {
+    images: ['Logo'],
+    headings: ["1 Let's get you registered"],
+  });
 
   await typeInto(page, 'Email', `keyboard.${stamp}@example.com`);
   await typeInto(page, 'Password', 'Keyboard@2024');
@@ -199,6 +252,12 @@ test('login with its notice bar, and the dashboard', async () => {
   await typeInto(page, 'Password', 'not the password');
   await operate(page, "Let's go in", 'Enter');
   await shown(page.getByText('Login failed!')).waitFor();
+  const notices = await liveRegionsWith(page, 'Login failed!');
+  assert.deepEqual(
+    notices.map(({ role, live }) => ({ role, live })),
+    [{ role: 'alert', live: 'assertive' }],
+  );
+  assert.match(notices[0]?.text ?? '', /Login failed!/);
   problems.push(...(await audit(page, 'notice bar', { images: ['Logo'], brief: true })));
 
   await shown(page.getByLabel('Password', { exact: true })).fill('');
@@ -207,7 +266,12 @@ test('login with its notice bar, and the dashboard', async () => {
   await shown(page.getByText('Recent Complaints')).waitFor();
   await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'hidden' });
   await shown(page.getByTestId('case-card')).waitFor();
-  problems.push(...(await audit(page, 'dashboard', { images: [] })));
+  problems.push(
+    ...(await audit(page, 'dashboard', {
+      images: [],
+      headings: [`1 Hello, ${demo.firstName} 👋🏾`, '2 Recent Complaints'],
+    })),
+  );
 
   // The add button opens the wizard, and its title-bar arrow comes back.
   await operate(page, 'Report a new complaint', 'Enter');
@@ -222,7 +286,10 @@ test('all complaints, searched and not, and a complaint in detail', async () => 
   await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'hidden' });
   await operate(page, 'Complaints', 'Space');
   await shown(page.getByText('All Complaints')).waitFor();
-  const problems = await audit(page, 'all complaints', { images: [] });
+  const problems = await audit(page, 'all complaints', {
+    images: [],
+    headings: ['1 All Complaints'],
+  });
 
   const cards = page.getByTestId('case-card').filter({ visible: true });
   const firstCard = await accessibleName(cards.first());
@@ -237,12 +304,23 @@ test('all complaints, searched and not, and a complaint in detail', async () => 
 
   await shown(page.getByLabel('Search complaints')).fill('no complaint is called this');
   await shown(page.getByText('No complaints match "no complaint is called this"')).waitFor();
+  assert.deepEqual(await liveRegionsWith(page, 'No complaints match'), [
+    { role: 'status', live: 'polite', text: 'No complaints match "no complaint is called this"' },
+  ]);
   problems.push(...(await audit(page, 'all complaints, nothing found', { images: [] })));
   await shown(page.getByLabel('Search complaints')).fill('');
 
   await operate(page, firstCard, 'Enter');
   await shown(page.getByText('Complaint Timeline')).waitFor();
   problems.push(...(await audit(page, 'complaint detail', { images: [] })));
+  const detailHeadings = await headingOutline(page);
+  assert.deepEqual(
+    detailHeadings.filter((heading) => heading.startsWith('1 ')),
+    ['1 Complaint Details'],
+  );
+  for (const section of ['2 Incident Description', '2 Complaint Timeline']) {
+    assert.ok(detailHeadings.includes(section), `${section} in ${JSON.stringify(detailHeadings)}`);
+  }
 
   // Nothing in the details takes focus, so the scrolling column does: the keyboard scrolls it.
   await tabTo(page, 'Complaint Details');
@@ -261,7 +339,10 @@ test("the wizard's steps, its error and success dialogs", async () => {
   const { page } = phoneApp.phone;
   await operate(page, 'Report a new case', 'Enter');
   await shown(page.getByText('Make a Complaint ✊🏾')).waitFor();
-  const problems = await audit(page, 'wizard step 1', { images: ['Logo'] });
+  const problems = await audit(page, 'wizard step 1', {
+    images: ['Logo'],
+    headings: ['1 Make a Complaint ✊🏾'],
+  });
 
   await typeInto(page, "Victim's First Name", 'Ngozi');
   await typeInto(page, "Victim's Last Name", 'Eze');
@@ -301,9 +382,11 @@ test("the wizard's steps, its error and success dialogs", async () => {
   // Every check runs on "Complete": an empty incident stops at its subject.
   await operate(page, 'Complete', 'Enter');
   await shown(page.getByText('The incident subject is empty')).waitFor();
+  await focusIsOn(page, 'Close (button)');
   problems.push(...(await audit(page, 'error dialog', { images: [] })));
-  await operate(page, 'Close', 'Enter');
+  await page.keyboard.press('Escape');
   await page.getByText('The incident subject is empty').waitFor({ state: 'detached' });
+  await focusIsOn(page, 'Complete (button)');
 
   await typeInto(page, 'Complaint Subject', `Keyboard only ${stamp}`);
   await typeInto(page, 'Incident Description', 'Filed without a mouse.');
@@ -311,6 +394,7 @@ test("the wizard's steps, its error and success dialogs", async () => {
   await typeInto(page, 'Country', 'Nigeria');
   await operate(page, 'Complete', 'Space');
   await shown(page.getByText('Complaint Submitted', { exact: true })).waitFor();
+  await focusIsOn(page, 'Finish (button)');
   problems.push(...(await audit(page, 'success dialog', { images: [] })));
   await operate(page, 'Finish', 'Space');
   await shown(page.getByText('All Complaints')).waitFor();
@@ -364,6 +448,70 @@ test('the checks take names and roles from what Chromium gives a screen reader',
       'field named "Email" is labelled [] on screen',
       'field named "Phone Number" is labelled [] on screen',
     ]);
+  } finally {
+    await page.close();
+  }
+});
+
+test('the large-text check tells a cut text from one scrolled away or floated over', async () => {
+  const page = await phoneApp.phone.page.context().newPage();
+  try {
+    const rows = (word: string) =>
+      ['one', 'two', 'three', 'four', 'five', 'six'].map((n) => `<div>${word} ${n}</div>`).join('');
+    // Two lists of 20px rows in a 90px window with a line pinned over the window's foot: the
+    // first leaves room at its end to scroll every row clear of it, the second does not. The
+    // box around each list hides what is scrolled out of it, as a screen's frame does.
+    await page.setContent(`
+      <style>
+        body { margin: 0; font: 16px/20px sans-serif }
+        section { position: relative; overflow: hidden; margin-bottom: 20px }
+        .list { width: 200px; height: 90px; overflow-x: hidden; overflow-y: auto }
+        .list div { height: 20px }
+        .pinned { position: absolute; left: 0; top: 70px; width: 200px; height: 20px; background: #fff }
+      </style>
+      <section><div class="list">${rows('Padded')}<div></div></div>
+        <div class="pinned"><span>Floating one</span></div></section>
+      <section><div class="list" id="bare">${rows('Bare')}</div>
+        <div class="pinned"><span>Floating two</span></div></section>
+      <div style="width: 100px; overflow: hidden">
+        <div style="white-space: nowrap; width: max-content">A text far too long for its box</div>
+      </div>
+      <div style="height: 10px; overflow: hidden"><div>Too tall</div></div>
+    `);
+    // At its end, the bare list's last row lies under the pinned line for good.
+    await page.evaluate(() => {
+      const bare = document.getElementById('bare') as HTMLElement;
+      bare.scrollTop = bare.scrollHeight;
+    });
+    assert.deepEqual(await textCollisions(page), [
+      '"A text far too long for its box" is cut off by a container',
+      '"Too tall" is cut off by a container',
+      '"Bare six" overlaps "Floating two"',
+    ]);
+  } finally {
+    await page.close();
+  }
+});
+
+test("a dialog's one control is the whole round of Tab", async () => {
+  const page = await phoneApp.phone.page.context().newPage();
+  try {
+    // The trap keeps the focus where it is, as a modal with a single button does.
+    await page.setContent(`
+      <p>Behind the dialog</p>
+      <div role="dialog" aria-label="Error"><button>Close</button></div>
+      <script>
+        document.addEventListener('keydown', (event) => {
+          if (event.key === 'Tab') event.preventDefault();
+        });
+      </script>
+    `);
+    await page.getByRole('button', { name: 'Close' }).focus();
+    const stops = await tabStops(page);
+    assert.deepEqual(
+      stops.map(({ name, kind, escapesDialog }) => ({ name, kind, escapesDialog })),
+      [{ name: 'Close', kind: 'button', escapesDialog: false }],
+    );
   } finally {
     await page.close();
   }

@@ -17,6 +17,11 @@ const LIST_FAILED = 'An error occurred while getting recent complaints';
 const DETAILS_FAILED = 'An error occurred while getting complaint information';
 const REFUSAL_TITLE = 'Complaint not submitted';
 const REFUSAL_FALLBACK = 'The server could not accept the complaint. Please try again.';
+const NO_CONNECTION = {
+  title: 'No connection',
+  message:
+    'Your complaint is saved on this phone and will be sent automatically when you are back online.',
+};
 
 /** How long a hung connection stays open before it drops. */
 const HOLD_MS = 1500;
@@ -183,7 +188,7 @@ type Expected =
   | { notice: string }
   | { nothing: true }
   | { succeeds: true }
-  | { dialog: { title: string; message: string } };
+  | { dialog: { title: string; message: string; button?: string } };
 
 interface CallCase {
   call: ApiCall;
@@ -499,19 +504,16 @@ function onPhone(page: Page, responder: Responder) {
           ? { dialog: { title: REFUSAL_TITLE, message: fault.refusal ?? REFUSAL_FALLBACK } }
           : kind === 'unreadable'
             ? { succeeds: true }
-            : { dialog: { title: REFUSAL_TITLE, message: UNREACHABLE } },
+            : // No answer at all: offered to send it later; keeping on editing keeps the screen.
+              { dialog: { ...NO_CONNECTION, button: 'Keep editing' } },
       intact: async () => {
         await shown(page.getByRole('button', { name: 'Complete', exact: true })).waitFor();
         await shown(page.getByRole('progressbar', { name: 'Step 3 of 3' })).waitFor();
       },
+      // No way back into the same form: once filed it counts as filed, and "Complete" on it only
+      // shows the first answer again (the drafts browser test covers that), so the next fault
+      // starts from a fresh wizard.
       succeeded: () => visibleText('Complaint Submitted'),
-      async back() {
-        // A tap outside keeps the wizard, on its last step, with every value.
-        await shown(page.getByRole('button', { name: 'Dismiss', exact: true })).click({
-          position: { x: 8, y: 8 },
-        });
-        await page.getByText('Complaint Submitted', { exact: true }).waitFor({ state: 'hidden' });
-      },
     },
   };
 
@@ -527,7 +529,7 @@ function onPhone(page: Page, responder: Responder) {
       const dialog = shown(page.getByRole('alert', { name: expected.dialog.title }));
       await dialog.waitFor();
       await dialog.getByText(expected.dialog.message, { exact: true }).waitFor();
-      await press('Close');
+      await press(expected.dialog.button ?? 'Close');
       await dialog.waitFor({ state: 'hidden' });
       return false;
     }

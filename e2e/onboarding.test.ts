@@ -52,7 +52,7 @@ test('swiping shows the second headline and "Get Started" opens the account shee
   await page.getByText('You need an account to submit a complaint').waitFor();
   await saveScreenshot(page, 'onboarding-sheet');
 
-  await page.getByRole('button', { name: 'Close' }).click({ position: { x: 20, y: 20 } });
+  await page.getByTestId('backdrop').click({ position: { x: 20, y: 20 } });
   await page.getByText('You need an account to submit a complaint').waitFor({ state: 'detached' });
   await page.getByLabel('Page 2 of 2').waitFor();
 

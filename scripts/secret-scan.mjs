@@ -54,12 +54,6 @@ export const ALLOWED = [
     reason: 'signing key of the server processes the crash test kills',
   },
   {
-    path: 'server/test/settings.test.ts',
-    rule: 'literal-secret',
-    name: 'SECRET',
-    reason: 'a value for JWT_SECRET that the settings reader must accept',
-  },
-  {
     path: 'server/test/support/fixtures.ts',
     rule: 'literal-secret',
     name: 'PASSWORD',
@@ -101,12 +95,24 @@ export const ALLOWED = [
     name: 'GOOD_PASSWORD',
     reason: 'a password that passes the sign-up rules',
   },
-  {
-    path: 'bench/children/server.ts',
+  ...['bench/lib/bench-server.ts', 'bench/children/evidence-server.ts'].map((path) => ({
+    path,
     rule: 'literal-secret',
     name: 'jwtSecret',
-    reason: 'signing key of the benchmark server',
+    reason: 'signing key of the benchmark servers, the same in every instance of a run',
+  })),
+  {
+    path: 'server/src/services/common-passwords.ts',
+    rule: 'literal-secret',
+    name: 'COMMON_PASSWORD',
+    reason: 'the refusal message for a common password, not a password',
   },
+  ...['password', 'confirmPassword'].map((name) => ({
+    path: 'server/test/input-bounds.test.ts',
+    rule: 'high-entropy',
+    name,
+    reason: 'a password the bounds test registers: strong, and on no common list',
+  })),
   {
     path: 'bench/lib/seed.ts',
     rule: 'literal-secret',

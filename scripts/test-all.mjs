@@ -112,6 +112,28 @@ if (wanted('app')) {
   }
 }
 
+if (wanted('console')) {
+  const dir = mkdtempSync(join(tmpdir(), 'vitest-'));
+  const outputFile = join(dir, 'result.json');
+  const { code } = await run(
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${outputFile}`],
+    { cwd: join(root, 'console') },
+  );
+  let counts = { passed: 0, failed: 1 };
+  try {
+    // The same report shape as jest's.
+    const report = JSON.parse(readFileSync(outputFile, 'utf8'));
+    const failed = report.numFailedTests + (report.numRuntimeErrorTestSuites ?? 0);
+    counts = { passed: report.numPassedTests, failed: failed || (code !== 0 ? 1 : 0) };
+  } catch {
+    // no report: the run itself failed, counted as one failure
+  }
+  rmSync(dir, { recursive: true, force: true });
+  console.log(`\n[console] ${counts.passed} passed, ${counts.failed} failed\n`);
+  results.push(counts);
+}
+
 if (wanted('server')) {
   let postgres;
   try {

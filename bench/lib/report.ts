@@ -1,7 +1,7 @@
 import { fmt } from './stats';
 
 export interface Budget {
-  readonly op: '<=' | '>=';
+  readonly op: '<' | '<=' | '>=';
   readonly limit: number;
 }
 
@@ -29,7 +29,11 @@ export function check(row: Row): CheckedRow {
     pass =
       ratio !== undefined &&
       Number.isFinite(ratio) &&
-      (row.budget.op === '<=' ? ratio <= row.budget.limit : ratio >= row.budget.limit);
+      (row.budget.op === '<'
+        ? ratio < row.budget.limit
+        : row.budget.op === '<='
+          ? ratio <= row.budget.limit
+          : ratio >= row.budget.limit);
   }
   return { ...row, ratio, pass };
 }

@@ -1,5 +1,8 @@
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
+import { openDatabase } from '../../server/src/db/database';
+import { createPasswordHasher } from '../../server/src/services/password-hasher';
+import { createStaff } from '../../server/src/services/staff-service';
 
 export const OFFICE_ID = '01J58E3NN8KRGAJRQQRKJN5AYX';
 export const PER_USER = 50;
@@ -217,4 +220,47 @@ export async function bulkFill(store: Store, complaints: number): Promise<void> 
   } finally {
     await client.end();
   }
+}
+
+export interface MeasuredStaff {
+  readonly token: string;
+}
+
+/** A staff member of the bench office, made the way `staff create` makes one, signed in. */
+export async function seedStaff(
+  store: Store,
+  baseUrl: string,
+  tag: string,
+): Promise<MeasuredStaff> {
+  const email = `bench.staff.${tag}@example.org`;
+  const database = await openDatabase(store.kind === 'sqlite' ? `sqlite:${store.file}` : store.url);
+  try {
+    // The cheapest hash argon2 takes: verifying reads the cost from the hash, and this one
+    // signs in once.
+    const hasher = createPasswordHasher({ memoryCost: 8, timeCost: 1, parallelism: 1 });
+    await createStaff(
+      database.db,
+      hasher,
+      {
+        email,
+        password: PASSWORD,
+        firstName: 'Bench',
+        lastName: 'Officer',
+        gender: 'Female',
+        phoneNumber: '',
+        dateOfBirth: '1980-01-01',
+        title: 'Case Officer',
+        departments: [],
+        officeId: OFFICE_ID,
+        intake: false,
+      },
+      new Date(),
+    );
+  } finally {
+    await database.close();
+  }
+  const login = (await post(`${baseUrl}/users/login`, { email, password: PASSWORD })) as {
+    token: string;
+  };
+  return { token: login.token };
 }

@@ -9,6 +9,7 @@ import { serveWebApp } from '../lib/web-server';
 import { BLANK_TEXT } from './web-builds';
 
 export const HEADLINE = 'Do not allow any abuse go unreported';
+export const VISIBLE_MARK = 'bench:first-screen';
 const RUNS = Number(process.env.BENCH_COLD_RUNS ?? 9);
 
 function jsFiles(dir: string): string[] {
@@ -25,7 +26,7 @@ function jsFiles(dir: string): string[] {
 }
 
 /** The scripts the page loads at start; chunks loaded on demand come later, if ever. */
-function entryScripts(dir: string): string[] {
+export function entryScripts(dir: string): string[] {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   return [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((match) =>
     join(dir, match[1] ?? ''),
@@ -49,8 +50,9 @@ export function bundleSize(
 /**
  * Polls once a frame from the first script on: a frame callback runs only once the page's own
  * work has yielded, so the first frame that finds the text laid out is the one that paints it.
+ * The user-timing mark puts that moment on a trace's clock too.
  */
-function visibleAtScript(text: string): string {
+export function visibleAtScript(text: string): string {
   return `(() => {
     const target = ${JSON.stringify(text)};
     const shown = () => {
@@ -68,7 +70,7 @@ function visibleAtScript(text: string): string {
       return false;
     };
     const tick = () => {
-      if (shown()) window.__benchVisibleAt = performance.now();
+      if (shown()) window.__benchVisibleAt = performance.mark(${JSON.stringify(VISIBLE_MARK)}).startTime;
       else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);

@@ -7,7 +7,15 @@ import { type Service, startService } from '../lib/child';
 import { type LoadOptions, type LoadResult, load } from '../lib/load';
 import { benchDir, tmpDir } from '../lib/paths';
 import type { Row } from '../lib/report';
-import { bulkFill, type MeasuredUser, PER_USER, type Store, seedMeasuredUser } from '../lib/seed';
+import {
+  bulkFill,
+  type MeasuredStaff,
+  type MeasuredUser,
+  PER_USER,
+  type Store,
+  seedMeasuredUser,
+  seedStaff,
+} from '../lib/seed';
 import { median } from '../lib/stats';
 import type { HashCost } from './hashing';
 
@@ -25,8 +33,17 @@ const LOGIN_CONNECTIONS = 8;
 interface Target {
   readonly server: Service<{ url: string }>;
   readonly user: MeasuredUser;
+  readonly staff: MeasuredStaff;
   readonly store: Store;
 }
+
+/** The staff console's first request: the office's queue, first page of 25, newest first. */
+const queueLoadOptions = (target: Target): LoadOptions => ({
+  url: `${target.server.info.url}/staff/complaints`,
+  connections: READ_CONNECTIONS,
+  duration: SECONDS,
+  headers: { authorization: `Bearer ${target.staff.token}` },
+});
 
 const readRoute = (target: Target) =>
   `${target.server.info.url}/complainants/getSubmittedComplaints/${target.user.userId}`;
@@ -68,7 +85,8 @@ async function prepare(store: Store, total: number, tag: string): Promise<Target
   try {
     const user = await seedMeasuredUser(server.info.url, tag);
     await bulkFill(store, total - PER_USER);
-    return { server, user, store };
+    const staff = await seedStaff(store, server.info.url, tag);
+    return { server, user, staff, store };
   } catch (error) {
     await server.stop();
     throw error;
@@ -173,6 +191,8 @@ async function measureStore(
       readLoadOptions(small, 2),
       floorManyOptions && readManyOptions(small),
       readLoadOptions(big, 2),
+      queueLoadOptions(small),
+      queueLoadOptions(big),
     ])
       if (options) await load({ ...options, duration: 2 });
 
@@ -183,7 +203,11 @@ async function measureStore(
     const bareRuns: LoadResult[] = [];
     const smallRuns: LoadResult[] = [];
     const bigRuns: LoadResult[] = [];
+    const queueSmallRuns: LoadResult[] = [];
+    const queueBigRuns: LoadResult[] = [];
     for (let round = 0; round < ROUNDS; round++) {
+      queueSmallRuns.push(checked(await load(queueLoadOptions(small)), 'queue (1,000)'));
+      queueBigRuns.push(checked(await load(queueLoadOptions(big)), `queue (${BIG})`));
       rawRuns.push(checked(await load(rawOptions), 'raw'));
       if (floorOptions) floorRuns.push(checked(await load(floorOptions), 'raw with one query'));
       if (bareOptions) bareRuns.push(checked(await load(bareOptions), 'bare Fastify'));
@@ -295,6 +319,18 @@ async function measureStore(
           name: `same route at ${SMALL.toLocaleString('en-US')}`,
           value: med(smallRuns, 'rps'),
         },
+      },
+      {
+        part,
+        name: `GET staff queue, first page (25 of ${bigLabel} in the office): p99 latency`,
+        value: med(queueBigRuns, 'p99'),
+        unit: 'ms',
+        baseline: {
+          name: `same page with ${SMALL.toLocaleString('en-US')}`,
+          value: med(queueSmallRuns, 'p99'),
+        },
+        budget: { op: '<=', limit: 2 },
+        note: `${READ_CONNECTIONS} connections, median of ${ROUNDS} × ${SECONDS} s, the two interleaved; ${med(queueBigRuns, 'rps').toFixed(0)} vs ${med(queueSmallRuns, 'rps').toFixed(0)} req/s`,
       },
       {
         part,

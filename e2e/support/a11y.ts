@@ -211,6 +211,11 @@ export interface TabStop {
   kind: string;
   /** The focus changes an outline, shadow or border in or around the control. */
   indicated: boolean;
+  /**
+   * The focus indicator's thickest part that stands out 3:1 from what was there before, in px,
+   * against the worst background behind the control; 0 when none does.
+   */
+  ringWidth: number;
   visible: boolean;
   /** Outside the topmost open dialog, which should hold the focus. */
   escapesDialog: boolean;
@@ -233,12 +238,18 @@ export async function tabStops(page: Page, limit = 80): Promise<TabStop[]> {
     await page.keyboard.press('Tab');
     const stop = await page.evaluate(async () => {
       const state = window as unknown as { __stops: WeakSet<Element>; __last: Element | null };
+      const MULTI_PART = new Set(['date', 'time', 'datetime-local', 'month', 'week']);
       const element = document.activeElement as HTMLElement | null;
       const dialog = a11y.topDialog();
       if (!element || element === document.body) return 'body' as const;
       if (dialog && element.contains(dialog)) return 'body' as const;
-      // A date input takes several presses to cross, one for each part of the date.
-      if (element === state.__last) return 'same' as const;
+      // A date input takes several presses to cross, one for each part of the date; any other
+      // control that keeps the focus is the only stop of a dialog's trap, come round again.
+      if (element === state.__last) {
+        return element instanceof HTMLInputElement && MULTI_PART.has(element.type)
+          ? ('same' as const)
+          : ('again' as const);
+      }
       state.__last = element;
       if (state.__stops.has(element)) return 'again' as const;
       state.__stops.add(element);
@@ -287,10 +298,115 @@ export async function tabStops(page: Page, limit = 80): Promise<TabStop[]> {
       const indicated = focused.some(
         (values, index) => values.join('|') !== idle[index]?.join('|') && visibleDecoration(values),
       );
+
+      // Colours as [r, g, b, a]; a picture behind may be any colour, so black and white both.
+      type Rgba = [number, number, number, number];
+      const parse = (color: string): Rgba[] =>
+        Array.from(color.matchAll(/rgba?\(([^)]*)\)/g)).map((m) => {
+          const [r = 0, g = 0, b = 0, al = 1] = (m[1] ?? '').split(',').map(Number);
+          return [r, g, b, al];
+        });
+      const over = (top: Rgba, under: Rgba): Rgba => {
+        const a = top[3];
+        return [
+          top[0] * a + under[0] * (1 - a),
+          top[1] * a + under[1] * (1 - a),
+          top[2] * a + under[2] * (1 - a),
+          1,
+        ];
+      };
+      const luminance = ([r, g, b]: Rgba) => {
+        const lin = (c: number) => {
+          const v = c / 255;
+          return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      const contrast = (x: Rgba, y: Rgba) => {
+        const [hi, lo] = [luminance(x), luminance(y)].sort((p, q) => q - p);
+        return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
+      };
+      // What lies behind a point, layer by layer from the bottom; the control's own box is left out.
+      const behind = (x: number, y: number, skip: Element): Rgba[] => {
+        const layers = document.elementsFromPoint(x, y).filter((el) => !skip.contains(el));
+        let under: Rgba[] = [[255, 255, 255, 1]];
+        for (const layer of layers.reverse()) {
+          const style = getComputedStyle(layer);
+          if (layer.tagName === 'IMG' || style.backgroundImage.includes('url(')) {
+            under = [
+              [0, 0, 0, 1],
+              [255, 255, 255, 1],
+            ];
+          } else if (style.backgroundImage.includes('gradient')) {
+            const stops = parse(style.backgroundImage);
+            under = under.flatMap((u) => stops.map((stop) => over(stop, u)));
+          }
+          const [fill] = parse(style.backgroundColor);
+          if (fill && fill[3] > 0) under = under.map((u) => over(fill, u));
+        }
+        return under;
+      };
+      let ringWidth = 0;
+      region.forEach((el, index) => {
+        const now = focused[index];
+        const before = idle[index];
+        if (!now || !before || now.join('|') === before.join('|')) return;
+        const box = el.getBoundingClientRect();
+        const y = box.top + box.height / 2;
+        const x = box.left > 12 ? box.left - 8 : box.right + 8;
+        const backdrops = behind(x, y, el);
+        const style = getComputedStyle(el);
+        const [fill] = parse(style.backgroundColor);
+        const inside = backdrops.map((u) => (fill ? over(fill, u) : u));
+        // Each part of the indicator: its width, colour and what those pixels showed unfocused.
+        const parts: { width: number; color: Rgba | undefined; was: Rgba[] }[] = [];
+        const [outline, outlineColor, shadow, borderColor, borderWidth] = now;
+        if (outline && outline !== 'none') {
+          parts.push({
+            width: parseFloat(outline.split(' ')[1] ?? '0'),
+            color: parse(outlineColor ?? '')[0],
+            was: backdrops,
+          });
+        }
+        if (shadow && shadow !== 'none') {
+          const lengths = shadow
+            .replace(/rgba?\([^)]*\)/g, '')
+            .trim()
+            .split(/\s+/)
+            .map(parseFloat);
+          const spread = lengths[3] ?? 0;
+          const outlineWidth =
+            outline && outline !== 'none' ? parseFloat(outline.split(' ')[1] ?? '0') : 0;
+          parts.push({ width: spread - outlineWidth, color: parse(shadow)[0], was: backdrops });
+        }
+        if (borderColor !== before[3] || borderWidth !== before[4]) {
+          const [idleBorder] = parse(before[3] ?? '');
+          parts.push({
+            width: parseFloat(borderWidth ?? '0'),
+            color: parse(borderColor ?? '')[0],
+            was: inside.flatMap((u) => [idleBorder ? over(idleBorder, u) : u, ...backdrops]),
+          });
+        }
+        for (const part of parts) {
+          if (!part.color) continue;
+          const shown = part.was.map((w) => over(part.color as Rgba, w));
+          const worst = Math.min(...part.was.map((w, i) => contrast(shown[i] as Rgba, w)));
+          if (worst >= 3) ringWidth = Math.max(ringWidth, part.width);
+        }
+        // Two rings of different colours: one of them stands out on each possible background.
+        if (parts.length >= 2 && parts.every((part) => part.width >= 2 && part.color)) {
+          const eachBackdrop = backdrops.every((u) =>
+            parts.some((part) => contrast(over(part.color as Rgba, u), u) >= 3),
+          );
+          if (eachBackdrop)
+            ringWidth = Math.max(ringWidth, Math.min(...parts.map((part) => part.width)));
+        }
+      });
       const box = element.getBoundingClientRect();
       return {
         mark: a11y.mark(element, 'stop'),
         indicated,
+        ringWidth,
         visible: element.checkVisibility() && box.width > 0 && box.height > 0,
         escapesDialog: dialog !== null && !dialog.contains(element),
         buttonInDom: element.tagName === 'BUTTON' || element.getAttribute('role') === 'button',
@@ -435,55 +551,304 @@ export async function imageAudit(page: Page): Promise<{ named: string[]; problem
 }
 
 /**
- * Doubles the size of every text, as Android's largest font scale does (the web build sets
- * pixel sizes, so the browser's own text size setting would change nothing), runs `check`,
- * then puts the sizes back.
+ * Doubles the root font size, as a browser's text size setting and text zoom do, runs `check`,
+ * then puts it back. The app reads that size as its text scale; px sizes alone would ignore it.
  */
 export async function withDoubledText<T>(page: Page, check: () => Promise<T>): Promise<T> {
-  await definePageHelpers(page);
   await page.evaluate(() => {
-    const elements = Array.from(document.querySelectorAll('body *')).filter(
-      (element) =>
-        ['INPUT', 'SELECT', 'TEXTAREA'].includes(element.tagName) ||
-        Array.from(element.childNodes).some(
-          (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
-        ),
-    ) as HTMLElement[];
-    // Read every size before changing any, so nested texts are doubled once.
-    const sizes = elements.map((element) => {
-      const style = getComputedStyle(element);
-      return { fontSize: parseFloat(style.fontSize), lineHeight: style.lineHeight };
-    });
-    const saved = elements.map((element) => ({
-      element,
-      fontSize: element.style.fontSize,
-      lineHeight: element.style.lineHeight,
-    }));
-    elements.forEach((element, index) => {
-      const size = sizes[index];
-      if (!size) return;
-      element.style.fontSize = `${size.fontSize * 2}px`;
-      if (size.lineHeight !== 'normal') {
-        element.style.lineHeight = `${parseFloat(size.lineHeight) * 2}px`;
-      }
-    });
-    Object.assign(window, { __sizes: saved });
+    document.documentElement.style.fontSize = '200%';
   });
   try {
     await settle(page);
     return await check();
   } finally {
     await page.evaluate(() => {
-      const { __sizes } = window as unknown as {
-        __sizes: { element: HTMLElement; fontSize: string; lineHeight: string }[];
-      };
-      for (const { element, fontSize, lineHeight } of __sizes) {
-        element.style.fontSize = fontSize;
-        element.style.lineHeight = lineHeight;
-      }
+      document.documentElement.style.fontSize = '';
     });
     await settle(page);
   }
+}
+
+/**
+ * Texts that run into each other or are cut: line boxes of two texts that overlap, a text
+ * wider or taller than its own box, a text clipped by a container that does not scroll, a text
+ * partly off the side of the screen, a hint wider than its field.
+ */
+export async function textCollisions(page: Page): Promise<string[]> {
+  await definePageHelpers(page);
+  return page.evaluate(() => {
+    const scope = a11y.topDialog() ?? document;
+    const texts = Array.from(scope.querySelectorAll('div, span')).filter(
+      (element) => a11y.isText(element) && a11y.perceivable(element),
+    ) as HTMLElement[];
+    const problems: string[] = [];
+    const label = (element: Element) =>
+      JSON.stringify((element.textContent ?? '').trim().slice(0, 40));
+    const clips = (value: string) => value === 'hidden' || value === 'clip';
+    const lines = texts.map((element) => {
+      const range = document.createRange();
+      const rects: DOMRect[] = [];
+      for (const node of Array.from(element.childNodes)) {
+        if (node.nodeType !== Node.TEXT_NODE || !node.textContent?.trim()) continue;
+        range.selectNodeContents(node);
+        rects.push(...Array.from(range.getClientRects()).filter((r) => r.width > 0));
+      }
+      return rects;
+    });
+    texts.forEach((element, index) => {
+      if (
+        element.scrollWidth > element.clientWidth + 1 ||
+        element.scrollHeight > element.clientHeight + 1
+      ) {
+        if (
+          clips(getComputedStyle(element).overflowX) ||
+          clips(getComputedStyle(element).overflowY)
+        ) {
+          problems.push(`${label(element)} is cut short in its own box`);
+        }
+      }
+      const rects = lines[index] ?? [];
+      for (const rect of rects) {
+        if (rect.left < window.innerWidth - 1 && rect.right > window.innerWidth + 1) {
+          problems.push(`${label(element)} runs off the side of the screen`);
+          break;
+        }
+      }
+      // Each axis on its own: a list that scrolls up and down (and hides what runs off its
+      // sides) cuts a text only across, while one scrolled past its top or bottom is not cut,
+      // nor by the boxes around that list: scrolling brings it into view.
+      let scrolledAcross = false;
+      let scrolledDown = false;
+      outer: for (let clip = element.parentElement; clip; clip = clip.parentElement) {
+        const style = getComputedStyle(clip);
+        const acrossCut = clips(style.overflowX) && !scrolledAcross;
+        const downCut = clips(style.overflowY) && !scrolledDown;
+        scrolledAcross ||= style.overflowX === 'auto' || style.overflowX === 'scroll';
+        scrolledDown ||= style.overflowY === 'auto' || style.overflowY === 'scroll';
+        if (!acrossCut && !downCut) continue;
+        const box = clip.getBoundingClientRect();
+        for (const rect of rects) {
+          const outside =
+            (acrossCut && (rect.left < box.left - 1 || rect.right > box.right + 1)) ||
+            (downCut && (rect.top < box.top - 1 || rect.bottom > box.bottom + 1));
+          const partly =
+            rect.right > box.left &&
+            rect.left < box.right &&
+            rect.bottom > box.top &&
+            rect.top < box.bottom;
+          if (outside && partly) {
+            problems.push(`${label(element)} is cut off by a container`);
+            break outer;
+          }
+        }
+      }
+    });
+    // Only what shows is compared: the parts of a text scrolled out of its list are not drawn.
+    const shows = lines.map((rects, index) => {
+      let visible = rects;
+      for (let box = texts[index]?.parentElement; box; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        const across = style.overflowX !== 'visible';
+        const down = style.overflowY !== 'visible';
+        if (!across && !down) continue;
+        const edge = box.getBoundingClientRect();
+        visible = visible
+          .map((r) => {
+            const left = across ? Math.max(r.left, edge.left) : r.left;
+            const right = across ? Math.min(r.right, edge.right) : r.right;
+            const top = down ? Math.max(r.top, edge.top) : r.top;
+            const bottom = down ? Math.min(r.bottom, edge.bottom) : r.bottom;
+            return new DOMRect(left, top, right - left, bottom - top);
+          })
+          .filter((r) => r.width > 0 && r.height > 0);
+      }
+      return visible;
+    });
+    const scroller = (element: Element) => {
+      for (let box = element.parentElement; box; box = box.parentElement) {
+        const { overflowY } = getComputedStyle(box);
+        if ((overflowY === 'auto' || overflowY === 'scroll') && box.scrollHeight > box.clientHeight)
+          return box;
+      }
+      return null;
+    };
+    // A text in a list that something floats over (a button pinned above it) is fine when the
+    // list can be scrolled to where the whole text is clear of it.
+    const scrollsClear = (moving: number, still: number) => {
+      const list = scroller(texts[moving] as Element);
+      if (!list || list.contains(texts[still] as Element)) return false;
+      const own = lines[moving] ?? [];
+      const over = shows[still] ?? [];
+      if (own.length === 0 || over.length === 0) return false;
+      const top = Math.min(...own.map((r) => r.top));
+      const bottom = Math.max(...own.map((r) => r.bottom));
+      const blockTop = Math.min(...over.map((r) => r.top));
+      const blockBottom = Math.max(...over.map((r) => r.bottom));
+      const frame = list.getBoundingClientRect();
+      const viewTop = frame.top + list.clientTop;
+      const viewBottom = viewTop + list.clientHeight;
+      // How far the list can still move: up to its start, down to its end.
+      const back = -list.scrollTop;
+      const ahead = list.scrollHeight - list.clientHeight - list.scrollTop;
+      const free = [
+        [viewTop, Math.min(viewBottom, blockTop)],
+        [Math.max(viewTop, blockBottom), viewBottom],
+      ] as const;
+      return free.some(([freeTop, freeBottom]) => {
+        // Scrolled by d, the text spans top - d to bottom - d.
+        const least = Math.max(bottom - freeBottom, back);
+        const most = Math.min(top - freeTop, ahead);
+        return least <= most + 0.5;
+      });
+    };
+    for (let a = 0; a < texts.length; a++) {
+      for (let b = a + 1; b < texts.length; b++) {
+        const first = texts[a] as HTMLElement;
+        const second = texts[b] as HTMLElement;
+        if (first.contains(second) || second.contains(first)) continue;
+        const hit = (shows[a] ?? []).some((r) =>
+          (shows[b] ?? []).some(
+            (q) =>
+              Math.min(r.right, q.right) - Math.max(r.left, q.left) > 1 &&
+              Math.min(r.bottom, q.bottom) - Math.max(r.top, q.top) > 2,
+          ),
+        );
+        if (hit && !scrollsClear(a, b) && !scrollsClear(b, a)) {
+          problems.push(`${label(first)} overlaps ${label(second)}`);
+        }
+      }
+    }
+    const canvas = document.createElement('canvas').getContext('2d');
+    for (const field of Array.from(scope.querySelectorAll('input, textarea'))) {
+      const input = field as HTMLInputElement;
+      if (!a11y.perceivable(input) || input.value !== '' || !input.placeholder || !canvas) continue;
+      const style = getComputedStyle(input);
+      canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room =
+        input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (input.tagName === 'INPUT' && canvas.measureText(input.placeholder).width > room + 1) {
+        problems.push(`the hint ${JSON.stringify(input.placeholder)} is wider than its field`);
+      }
+    }
+    return problems;
+  });
+}
+
+/** Whether anything on the page scrolls sideways: the page itself, or a text past its edge. */
+export async function sidewaysScroll(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const root = document.scrollingElement ?? document.documentElement;
+    return root.scrollWidth > window.innerWidth + 1
+      ? [`the page is ${root.scrollWidth}px wide in a ${window.innerWidth}px window`]
+      : [];
+  });
+}
+
+/** The headings of the screen (or its open dialog) from Chromium's tree: level and name. */
+export async function headingOutline(page: Page): Promise<string[]> {
+  await definePageHelpers(page);
+  const marks = await page.evaluate(() =>
+    Array.from(
+      (a11y.topDialog() ?? document).querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]'),
+    )
+      .filter((element) => a11y.perceivable(element))
+      .map((element, index) => a11y.mark(element, String(index))),
+  );
+  const cdp = await session(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree', {});
+  const levels = new Map(
+    nodes
+      .filter((node) => node.role?.value === 'heading' && !node.ignored)
+      .map((node) => [
+        node.backendDOMNodeId,
+        Number(node.properties?.find((p) => p.name === 'level')?.value.value ?? 0),
+      ]),
+  );
+  const found: string[] = [];
+  const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+  for (const key of marks) {
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+      nodeId: root.nodeId,
+      selector: `[${MARK}="${key}"]`,
+    });
+    const [nodeId] = nodeIds;
+    if (nodeId === undefined) continue;
+    const { node } = await cdp.send('DOM.describeNode', { nodeId });
+    const level = levels.get(node.backendNodeId);
+    if (level !== undefined)
+      found.push(`${level} ${(await accessibleNameOfNode(page, nodeId)).trim()}`);
+  }
+  await readMarks(page);
+  return found;
+}
+
+async function accessibleNameOfNode(page: Page, nodeId: number): Promise<string> {
+  const cdp = await session(page);
+  const { nodes } = await cdp.send('Accessibility.getPartialAXTree', {
+    nodeId,
+    fetchRelatives: false,
+  });
+  return String(nodes[0]?.name?.value ?? '');
+}
+
+/**
+ * The live regions holding `text`, as Chromium gives them to a screen reader: role, how
+ * urgently it speaks ("polite", "assertive") and the text inside that it will read.
+ */
+export async function liveRegionsWith(
+  page: Page,
+  text: string,
+): Promise<{ role: string; live: string; text: string }[]> {
+  await definePageHelpers(page);
+  const marks = await page.evaluate(
+    (wanted) =>
+      Array.from(document.querySelectorAll('[aria-live], [role="alert"], [role="status"]'))
+        .filter((region) => a11y.perceivable(region) && region.textContent?.includes(wanted))
+        .map((region, index) => a11y.mark(region, String(index))),
+    text,
+  );
+  const cdp = await session(page);
+  const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+  const found: { role: string; live: string; text: string }[] = [];
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree', {});
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const spoken = (id: string): string => {
+    const node = byId.get(id);
+    if (node === undefined || node.ignored) return '';
+    if (node.role?.value === 'StaticText') return String(node.name?.value ?? '');
+    return (node.childIds ?? []).map(spoken).join('');
+  };
+  for (const key of marks) {
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+      nodeId: root.nodeId,
+      selector: `[${MARK}="${key}"]`,
+    });
+    const [nodeId] = nodeIds;
+    if (nodeId === undefined) continue;
+    const { node } = await cdp.send('DOM.describeNode', { nodeId });
+    const ax = nodes.find((n) => n.backendDOMNodeId === node.backendNodeId);
+    if (ax === undefined || ax.ignored) continue;
+    found.push({
+      role: String(ax.role?.value ?? ''),
+      live: String(ax.properties?.find((p) => p.name === 'live')?.value.value ?? 'off'),
+      text: spoken(ax.nodeId),
+    });
+  }
+  await readMarks(page);
+  return found;
+}
+
+/** Chromium's name and role of the element that has the focus, "(page)" when none has. */
+export async function focusedControl(page: Page): Promise<string> {
+  await definePageHelpers(page);
+  const mark = await page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return undefined;
+    return a11y.mark(element, 'focus');
+  });
+  if (mark === undefined) return '(page)';
+  const [focused = UNEXPOSED] = await accessibleOf(page, [mark]);
+  return `${focused.name} (${focused.role})`;
 }
 
 /**

@@ -1,7 +1,11 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { closeOnSignals } from './close-on-signals';
+import { defaultConsoleDir, resolveConsoleDir } from './config/console-dir';
 import { describeDatabaseUrl } from './config/database-url';
 import { readSettings } from './config/settings';
 import { defaultWebDir } from './config/web-dir';
+import { ensureConsoleBuild } from './demo/console-build';
 import { type DemoCredentials, DemoSeedDeclined, seedDemoData } from './demo/seed-demo';
 import { ensureWebBuild } from './demo/web-build';
 import { startFromSettings } from './server';
@@ -14,6 +18,12 @@ async function main(): Promise<void> {
   if (settings.webDir === undefined) {
     // Built on the first run, and again when the app's sources or the address have changed.
     await ensureWebBuild({ serviceBaseUrl: baseUrl, outDir: defaultWebDir });
+  }
+  if (settings.consoleDir === undefined) {
+    const built = await ensureConsoleBuild(defaultConsoleDir);
+    if (built === 'no-workspace') {
+      console.error('no console/ workspace: serving without the staff console');
+    }
   }
   const demoPassword = process.env.DEMO_PASSWORD || undefined;
   const seeded = await seedOrDecline({
@@ -31,6 +41,10 @@ async function main(): Promise<void> {
   closeOnSignals(server);
   console.log(`listening on ${server.url}`);
   console.log(`database: ${describeDatabaseUrl(settings.databaseUrl)}`);
+  const consoleDir = resolveConsoleDir(settings.consoleDir);
+  if (consoleDir !== undefined && existsSync(join(consoleDir, 'index.html'))) {
+    console.log(`staff console:    ${server.url}/console/`);
+  }
   if (seeded !== undefined) {
     console.log(seeded.created ? 'demo data created' : 'demo data already present');
     console.log(`demo complainant: ${seeded.complainant.email} / ${seeded.complainant.password}`);

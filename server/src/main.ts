@@ -1,5 +1,7 @@
 import { readFlags, UsageError } from './cli/args';
 import { runAuditCommand } from './cli/audit-command';
+import { BACKUP_USAGE, runBackupCommand, runRestoreCommand } from './cli/backup-command';
+import { runMigrateCommand } from './cli/migrate-command';
 import { runStaffCommand, STAFF_USAGE } from './cli/staff-command';
 import { closeOnSignals } from './close-on-signals';
 import { readSettings, readStorageSettings } from './config/settings';
@@ -7,13 +9,17 @@ import { startFromSettings } from './server';
 
 const USAGE = `usage: npm run server [-- serve]
        npm run server -- audit
+       npm run server -- migrate [--dry-run]
+       npm run server -- ${BACKUP_USAGE.replaceAll('\n', '\n       npm run server -- ')}
        npm run server -- ${STAFF_USAGE.replaceAll('\n', '\n                         ')}`;
 
 async function serve(): Promise<void> {
   const settings = readSettings();
   const server = await startFromSettings(settings);
-  closeOnSignals(server);
+  closeOnSignals(server, { timeoutMs: settings.shutdownTimeoutMs });
   console.log(`listening on ${server.url}`);
+  // Standard output carries only the line above; where metrics are goes with the logs.
+  if (server.metricsUrl !== undefined) console.error(`metrics on ${server.metricsUrl}`);
 }
 
 async function main(argv: readonly string[]): Promise<number> {
@@ -32,6 +38,9 @@ async function main(argv: readonly string[]): Promise<number> {
     readFlags(rest, {});
     return runAuditCommand(readStorageSettings());
   }
+  if (command === 'migrate') return runMigrateCommand(rest, readStorageSettings());
+  if (command === 'backup') return runBackupCommand(rest, readStorageSettings());
+  if (command === 'restore') return runRestoreCommand(rest, readStorageSettings());
   if (command === 'staff') {
     await runStaffCommand(rest, readStorageSettings());
     return 0;

@@ -1,16 +1,25 @@
+import { resolveConsoleDir } from './config/console-dir';
 import type { Settings } from './config/settings';
 import { resolveWebDir } from './config/web-dir';
 import { type AppOptions, buildApp } from './http/app';
+import { type MetricsServer, startMetricsServer } from './metrics/metrics-server';
 
 export interface StartOptions extends Omit<AppOptions, 'jwtSecret'> {
   readonly port?: number;
   readonly host?: string;
   readonly jwtSecret?: string;
+  /** Serves `GET /metrics` on this loopback port (`0`: a free one); none when omitted. */
+  readonly metricsPort?: number;
 }
 
 export interface RunningServer {
   readonly url: string;
+  /** Where `GET /metrics` is served, when a metrics port was asked for. */
+  readonly metricsUrl?: string;
+  /** Stops accepting, lets requests in flight finish, then closes the database. */
   close(): Promise<void>;
+  /** Cuts every open connection, requests in flight included (a shutdown past its deadline). */
+  dropConnections(): void;
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
@@ -20,16 +29,40 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     // Tests and harnesses that pass none get a throw-away secret: their tokens die with the process.
     jwtSecret: options.jwtSecret ?? crypto.randomUUID() + crypto.randomUUID(),
   });
+  let draining = false;
+  // An answer sent while closing ends its connection: a kept-alive socket would otherwise
+  // hold the shutdown open until its idle timeout, long after the last request.
+  app.addHook('onSend', async (_request, reply) => {
+    if (draining) reply.header('connection', 'close');
+  });
   try {
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
     await app.close();
     throw error;
   }
+  let metrics: MetricsServer | undefined;
+  if (options.metricsPort !== undefined) {
+    try {
+      metrics = await startMetricsServer(app.metrics.registry, options.metricsPort);
+    } catch (error) {
+      await app.close();
+      throw error;
+    }
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : options.port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shownHost}:${port}`, close: () => app.close() };
+  return {
+    url: `http://${shownHost}:${port}`,
+    metricsUrl: metrics?.url,
+    async close() {
+      draining = true;
+      await app.close();
+      await metrics?.close();
+    },
+    dropConnections: () => app.server.closeAllConnections(),
+  };
 }
 
 /** Starts the server the environment's settings describe; `overrides` win. */
@@ -44,6 +77,7 @@ export function startFromSettings(
     jwtSecret: settings.jwtSecret,
     auditKey: settings.auditKey,
     webDir: resolveWebDir(settings.webDir),
+    consoleDir: resolveConsoleDir(settings.consoleDir),
     corsOrigins: settings.corsOrigins,
     handlingOffice: settings.handlingOffice,
     trustProxy: settings.trustProxy,
@@ -51,6 +85,10 @@ export function startFromSettings(
     logLevel: settings.logLevel,
     serverLimits: settings.serverLimits,
     idempotencyTtlHours: settings.idempotencyTtlHours,
+    metricsPort: settings.metricsPort,
+    migrateOnStart: settings.migrateOnStart,
+    uploadDir: settings.uploadDir,
+    evidenceLimits: settings.evidenceLimits,
     ...overrides,
   });
 }

@@ -157,6 +157,20 @@ const MATRIX: readonly Route[] = [
     () => ({ decision: 'Upheld', explanation: 'The account holds', type: 1 }),
     [401, 401, 401, 401, 401, 401, 401, 401, 401, 403, 403, 200, 403],
   ],
+  // A JSON body: who may add evidence is settled before the body is read, then it is refused
+  // as no form (the uploads themselves are in evidence.test.ts).
+  [
+    'POST',
+    (p) => `/complaints/${p.complaintId}/documents`,
+    () => ({ file: 'not a form' }),
+    [401, 401, 401, 401, 401, 401, 401, 401, 401, 415, 404, 403, 415],
+  ],
+  [
+    'GET',
+    (p) => `/staff/complaints/${p.complaintId}/documents`,
+    undefined,
+    [401, 401, 401, 401, 401, 401, 401, 401, 401, 403, 403, 200, 403],
+  ],
 ];
 
 for (const target of databaseTargets()) {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -164,8 +164,12 @@ describe('npm start', () => {
     try {
       // A web build of its own, so the test does not build the app.
       await writeFile(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+      const consoleDir = join(dir, 'console');
+      await mkdir(consoleDir);
+      await writeFile(join(consoleDir, 'index.html'), '<!doctype html><title>console</title>');
       const common = {
         WEB_DIR: dir,
+        CONSOLE_DIR: consoleDir,
         JWT_SECRET: randomBytes(32).toString('hex'),
         AUDIT_KEY: randomBytes(32).toString('hex'),
       };
@@ -175,6 +179,9 @@ describe('npm start', () => {
       assert.match(fresh.stdout, /demo data created\n/);
       assert.match(fresh.stdout, /demo complainant: \S+@\S+ \/ Demo@2024\n/);
       assert.match(fresh.stdout, /demo staff: +\S+@\S+ \/ Demo@2024\n/);
+      const url = /^listening on (\S+)\n/.exec(fresh.stdout)?.[1];
+      assert.ok(url !== undefined);
+      assert.ok(fresh.stdout.includes(`\nstaff console:    ${url}/console/\n`), fresh.stdout);
 
       const productionUrl = `sqlite:${join(dir, 'production.db')}`;
       const production = await runDemo({

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
 import { isEmailPattern } from '../../app/src/pages/signup/email-matcher';
@@ -345,7 +346,7 @@ describe('a hostile address against the running server', () => {
     database = made;
     server = await startChildServer({
       DATABASE_URL: made.url,
-      JWT_SECRET: 'email-test-secret-that-is-long-enough-for-hs256',
+      JWT_SECRET: randomBytes(32).toString('hex'),
     });
   });
   after(async () => {

@@ -38,7 +38,10 @@ describe('files holding personal data and keys are owner-only, whatever the umas
       ]) {
         assert.ok(files.includes(name), `${name} was made`);
       }
-      for (const name of files) assert.equal(await mode(join(dataDir, name)), 0o600, name);
+      // Evidence files go in a folder beside the database, owner-only like it.
+      for (const name of files) {
+        assert.equal(await mode(join(dataDir, name)), name === 'uploads' ? 0o700 : 0o600, name);
+      }
       assert.equal(await mode(dataDir), 0o700);
       assert.equal(await mode(join(dir, 'fresh')), 0o700);
     } finally {

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import * as fc from 'fast-check';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { InjectOptions } from 'fastify';
 import pg from 'pg';
 import { type SnapshotReader, snapshotReader } from './support/database-snapshot';
 import { databaseTargets } from './support/databases';
@@ -22,6 +22,7 @@ import {
   uniqueEmail,
 } from './support/fixtures';
 import { call } from './support/http';
+import { servedRoutes } from './support/served-routes';
 import { useApp } from './support/test-app';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 150);
@@ -96,7 +97,27 @@ const ROUTES: readonly RouteCase[] = [
     as: 'owner',
     body: (f) => complaintObject(f.owner.id),
   },
+  {
+    method: 'POST',
+    route: '/complaints/:complaintId/documents',
+    as: 'owner',
+    params: (f) => ({ complaintId: f.complaintId }),
+  },
+  {
+    method: 'GET',
+    route: '/complaints/:complaintId/documents/:documentId',
+    as: 'owner',
+    params: (f) => ({ complaintId: f.complaintId, documentId: f.complaintId }),
+  },
+  {
+    method: 'GET',
+    route: '/staff/complaints/:id/documents',
+    as: 'staff',
+    params: (f) => ({ id: f.complaintId }),
+  },
   { method: 'GET', route: '/staff/complaints', as: 'staff' },
+  { method: 'GET', route: '/staff/complaints/counts', as: 'staff' },
+  { method: 'GET', route: '/staff/audit', as: 'staff' },
   {
     method: 'GET',
     route: '/staff/complaints/:id',
@@ -125,27 +146,6 @@ const ROUTES: readonly RouteCase[] = [
     body: () => ({ decision: 'Upheld', explanation: 'The account holds', type: 1 }),
   },
 ];
-
-/** Method and path of every route the app serves, read from its router. */
-function servedRoutes(app: FastifyInstance): string[] {
-  const stack: string[] = [];
-  const routes: string[] = [];
-  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
-    const match = /^([│├└─ ]*)(\S+)(?: \(([^)]*)\))?$/.exec(line);
-    if (match === null) continue;
-    const depth = (match[1] ?? '').length / 4;
-    const path = (stack[depth - 1] ?? '') + (match[2] ?? '');
-    stack[depth] = path;
-    stack.length = depth + 1;
-    for (const method of (match[3] ?? '').split(', ')) {
-      // HEAD mirrors each GET, and OPTIONS * is the CORS preflight.
-      if (method !== '' && method !== 'HEAD' && method !== 'OPTIONS') {
-        routes.push(`${method} ${path}`);
-      }
-    }
-  }
-  return routes.sort();
-}
 
 // Characters that have broken servers before: NUL, lone surrogates, direction overrides, NEL,
 // BOM, line separators, combining marks, a ZWJ emoji sequence, the last code point.

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
@@ -361,8 +361,8 @@ async function readStore(url: string, complainantId: string) {
   }
 }
 
-const SECRET = 'idempotency-test-secret-that-is-long-enough-for-hs256';
-const AUDIT_KEY = 'idempotency-test-audit-key-that-is-long-enough-for-hmac';
+const SECRET = randomBytes(32).toString('hex');
+const AUDIT_KEY = randomBytes(32).toString('hex');
 
 const postgresTarget = databaseTargets().find((t) => t.name === 'postgres');
 if (postgresTarget !== undefined) {

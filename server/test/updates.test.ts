@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/database';
+import { complainantUpdates } from '../src/db/migrations/0008-complainant-updates';
 import { databaseTargets } from './support/databases';
 import { addStaff, fileComplaint, type SignedIn, signIn, signUp } from './support/fixtures';
 import { call, type Reply } from './support/http';
@@ -363,10 +364,11 @@ for (const target of databaseTargets()) {
           'DROP TABLE complainant_updates',
           'ALTER TABLE users DROP COLUMN updates_seen',
           'ALTER TABLE users DROP COLUMN updates_count',
-          "DELETE FROM kysely_migration WHERE name = '0008-complainant-updates'",
         ]) {
           await sql.raw(statement).execute(handle.db);
         }
+        // Run directly, as an upgrade from before it would: later migrations keep their order.
+        await complainantUpdates(handle.dialect).up(handle.db);
       } finally {
         await handle.close();
       }

@@ -17,8 +17,10 @@ import type {
   NativeStackNavigationOptions,
   NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useBrowserHistory } from './use-browser-history';
+import { useSceneFocus } from './use-scene-focus';
 
 type Props = DefaultNavigatorOptions<
   ParamListBase,
@@ -40,7 +42,7 @@ type StackDescriptor = Descriptor<
  * The stack as the native stack draws it in a browser, where it has no transitions: every
  * screen of the stack stays mounted and only the top one is shown. It leaves out the native
  * stack's header and its dependencies, which no screen here shows and which the first screen
- * would otherwise wait for.
+ * would otherwise wait for. The browser's back and forward move through it as the device's back.
  */
 function WebStackNavigator({
   id,
@@ -52,7 +54,7 @@ function WebStackNavigator({
   screenLayout,
   UNSTABLE_router,
 }: Props) {
-  const { state, descriptors, render } = useNavigationBuilder<
+  const { state, navigation, descriptors, render } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
     StackActionHelpers<ParamListBase>,
@@ -69,9 +71,11 @@ function WebStackNavigator({
     UNSTABLE_router,
   });
   const { colors } = useTheme();
+  const stackElement = useRef<View>(null);
+  useBrowserHistory(state, navigation, stackElement);
 
   return render(
-    <View style={styles.fill}>
+    <View ref={stackElement} style={styles.fill}>
       {state.routes.map((route, index) => {
         const descriptor = descriptors[route.key];
         return descriptor ? (
@@ -96,8 +100,10 @@ const Scene = memo(function Scene({
   focused: boolean;
   background: string;
 }) {
+  const sceneFocus = useSceneFocus(focused);
   return (
     <View
+      ref={sceneFocus}
       aria-hidden={!focused}
       style={[StyleSheet.absoluteFill, { backgroundColor: background }, !focused && styles.hidden]}
     >

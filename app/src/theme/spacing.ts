@@ -17,5 +17,8 @@ export const radii = {
   pill: 999,
 } as const;
 
+/** A focus indicator's thickness: the least that reads as one (WCAG 2.4.11). */
+export const focusRingWidth = 2;
+
 /** Smallest comfortable touch target. */
 export const minTouchTarget = 48;

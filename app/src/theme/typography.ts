@@ -37,3 +37,13 @@ export const inputType = {
   value: { fontFamily: fonts.interRegular, fontSize: 15 },
   floatingLabel: { fontFamily: fonts.interMedium, fontSize: 15, lineHeight: 20 },
 } satisfies Record<string, TextStyle>;
+
+/** A type style at the person's text scale: line heights grow with the letters. */
+export function scaledType<T extends TextStyle>(style: T, scale: number): T {
+  if (scale === 1) return style;
+  return {
+    ...style,
+    ...(style.fontSize === undefined ? {} : { fontSize: style.fontSize * scale }),
+    ...(typeof style.lineHeight === 'number' ? { lineHeight: style.lineHeight * scale } : {}),
+  };
+}

@@ -1,6 +1,7 @@
 import type { StorageSettings } from '../config/settings';
 import { openDatabase } from '../db/database';
 import { type AuditProblem, auditTimelines } from '../services/audit-service';
+import { evidenceStoreFor } from '../services/evidence-store';
 import { createChainKey } from '../services/timeline-chain';
 
 function describe(p: AuditProblem): string {
@@ -15,10 +16,24 @@ function describe(p: AuditProblem): string {
 }
 
 /** Returns the exit code: 0 when every timeline verifies, 1 when any is broken. */
-export async function runAuditCommand(settings: StorageSettings): Promise<number> {
-  const database = await openDatabase(settings.databaseUrl);
+export function runAuditCommand(settings: StorageSettings): Promise<number> {
+  return auditDatabase(settings.databaseUrl, settings.auditKey, settings.uploadDir);
+}
+
+/**
+ * Audits the database at `databaseUrl` (a restored copy too), printing what it finds; on SQLite
+ * the evidence files are read from `uploadDir`.
+ */
+export async function auditDatabase(
+  databaseUrl: string,
+  auditKey: string,
+  uploadDir: string,
+): Promise<number> {
+  const database = await openDatabase(databaseUrl);
   try {
-    const report = await auditTimelines(database.db, createChainKey(settings.auditKey));
+    const report = await auditTimelines(database.db, createChainKey(auditKey), {
+      store: evidenceStoreFor(database.dialect, uploadDir),
+    });
     for (const p of report.problems) console.log(describe(p));
     const verdict =
       report.problems.length === 0

@@ -1,7 +1,14 @@
+import { createWriteStream } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { ensurePrivateDirectory } from '../config/private-files';
 import type { StorageSettings } from '../config/settings';
 import { openDatabase } from '../db/database';
+import { findComplaintById } from '../repositories/complaint-repository';
 import type { Db } from '../repositories/db';
 import { ServiceError } from '../services/errors';
+import { listEvidence } from '../services/evidence-service';
+import { type EvidenceStore, evidenceStoreFor } from '../services/evidence-store';
 import { ensureHandlingOffice } from '../services/office-service';
 import { createPasswordHasher } from '../services/password-hasher';
 import {
@@ -22,7 +29,8 @@ export const STAFF_USAGE = `staff create --email E --first-name F --last-name L 
              (password from STAFF_PASSWORD or standard input)
 staff action --complaint ID --staff-email E --action TEXT [--remarks TEXT]
 staff status --complaint ID --staff-email E --status STATUS [--remarks TEXT]
-staff outcome --complaint ID --staff-email E --decision TEXT --explanation TEXT --type N`;
+staff outcome --complaint ID --staff-email E --decision TEXT --explanation TEXT --type N
+staff documents --complaint ID [--out DIR]`;
 
 const text = { type: 'string' } as const;
 const onComplaint = { complaint: text, 'staff-email': text } as const;
@@ -39,7 +47,48 @@ const CREATE_OPTIONS = {
   intake: { type: 'boolean' },
 } as const;
 
-type StaffTask = (db: Db, chain: ChainKey, settings: StorageSettings, now: Date) => Promise<string>;
+type StaffTask = (
+  db: Db,
+  chain: ChainKey,
+  settings: StorageSettings,
+  now: Date,
+  store: EvidenceStore,
+) => Promise<string>;
+
+const EXTENSION_OF_TYPE: Readonly<Record<string, string>> = {
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/webp': '.webp',
+  'application/pdf': '.pdf',
+};
+
+/** One line per document; with a folder, each file written there under its id. */
+async function exportDocuments(
+  db: Db,
+  store: EvidenceStore,
+  complaintId: string,
+  out: string | undefined,
+): Promise<string> {
+  if ((await findComplaintById(db, complaintId)) === undefined) {
+    throw new UsageError(`no complaint ${complaintId}`);
+  }
+  const documents = await listEvidence(db, complaintId);
+  if (out !== undefined) ensurePrivateDirectory(out);
+  const lines: string[] = [];
+  for (const d of documents) {
+    let line = `${d.id}  ${d.type}  ${d.size} bytes  sha256 ${d.sha256}  ${d.created_at}  ${JSON.stringify(d.name)}`;
+    if (out !== undefined) {
+      const content = await store.open(db, d.id);
+      if (content === undefined) throw new Error(`document ${d.id} has no stored content`);
+      // Named by id, like the store: the uploaded name is the sender's and may be anything.
+      const path = join(out, `${d.id}${EXTENSION_OF_TYPE[d.type] ?? ''}`);
+      await pipeline(content, createWriteStream(path, { flags: 'wx', mode: 0o600 }));
+      line += `  -> ${path}`;
+    }
+    lines.push(line);
+  }
+  return lines.length === 0 ? `complaint ${complaintId} has no documents` : lines.join('\n');
+}
 
 /** Reads and checks every flag before the database is opened or a password is asked for. */
 function staffTask(argv: readonly string[]): StaffTask {
@@ -113,6 +162,17 @@ function staffTask(argv: readonly string[]): StaffTask {
       return 'outcome recorded';
     };
   }
+  if (sub === 'documents') {
+    const flags = readFlags(rest, { complaint: text, out: text });
+    const complaintId = required(flags, 'complaint');
+    return (db, _chain, _settings, _now, store) =>
+      exportDocuments(
+        db,
+        store,
+        complaintId,
+        flags.out === undefined ? undefined : resolve(flags.out),
+      );
+  }
   throw new UsageError(`unknown staff command ${sub ?? '(none)'}`);
 }
 
@@ -130,7 +190,8 @@ export async function runStaffCommand(
     const warning = keyWarning(await sealLegacyTimelines(database, chain, now));
     if (warning !== undefined) console.error(`warning: ${warning}`);
     await ensureHandlingOffice(db, settings.handlingOffice, now);
-    console.log(await task(db, chain, settings, now));
+    const store = evidenceStoreFor(database.dialect, settings.uploadDir);
+    console.log(await task(db, chain, settings, now, store));
   } catch (error) {
     if (error instanceof ServiceError) throw new UsageError(error.message);
     throw error;

@@ -1,3 +1,5 @@
+import { isAbsolute, resolve } from 'node:path';
+import { DEFAULT_EVIDENCE_LIMITS, type EvidenceLimits } from '../services/evidence-limits';
 import { DEFAULT_IDEMPOTENCY_TTL_HOURS, MIN_IDEMPOTENCY_TTL_HOURS } from '../services/idempotency';
 import {
   type ComplaintCreationLimits,
@@ -7,7 +9,7 @@ import {
 import { readAuditKey } from './audit-key';
 import { DEFAULT_DATABASE_URL } from './database-url';
 import { loadOrCreateDevSecret } from './jwt-secret';
-import { defaultDataDir } from './paths';
+import { defaultDataDir, repoRoot } from './paths';
 import { requireStrongSecret } from './secret-strength';
 import { DEFAULT_SERVER_LIMITS, type ServerLimits } from './server-limits';
 import { readTrustProxy } from './trusted-proxies';
@@ -24,6 +26,7 @@ export interface Settings {
   readonly jwtSecret: string;
   readonly auditKey: string;
   readonly webDir: string | undefined;
+  readonly consoleDir: string | undefined;
   /** Undefined: loopback origins (development); empty: no cross-origin caller at all. */
   readonly corsOrigins: readonly string[] | undefined;
   readonly handlingOffice: string;
@@ -32,6 +35,13 @@ export interface Settings {
   readonly logLevel: string;
   readonly serverLimits: ServerLimits;
   readonly idempotencyTtlHours: number;
+  /** Loopback port of the Prometheus endpoint; off when undefined. */
+  readonly metricsPort: number | undefined;
+  /** False: a deployment migrates in a step of its own, and start-up refuses a pending one. */
+  readonly migrateOnStart: boolean;
+  readonly shutdownTimeoutMs: number;
+  readonly uploadDir: string;
+  readonly evidenceLimits: EvidenceLimits;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -40,6 +50,8 @@ export interface StorageSettings {
   readonly databaseUrl: string;
   readonly handlingOffice: string;
   readonly auditKey: string;
+  /** Evidence files (SQLite), read by the audit and the staff command. */
+  readonly uploadDir: string;
 }
 
 /** What the command-line tools need: no token secret, no network settings. */
@@ -48,6 +60,26 @@ export function readStorageSettings(env: Env = process.env): StorageSettings {
     databaseUrl: env.DATABASE_URL || DEFAULT_DATABASE_URL,
     handlingOffice: env.HANDLING_OFFICE || DEFAULT_HANDLING_OFFICE,
     auditKey: readAuditKey(env.AUDIT_KEY, env.NODE_ENV === 'production', defaultDataDir),
+    uploadDir: readUploadDir(env.UPLOAD_DIR),
+  };
+}
+
+export const DEFAULT_UPLOAD_DIR = 'data/uploads';
+
+/** Relative paths from the repository root, like the SQLite file's. */
+function readUploadDir(raw: string | undefined): string {
+  const dir = raw || DEFAULT_UPLOAD_DIR;
+  return isAbsolute(dir) ? dir : resolve(repoRoot, dir);
+}
+
+const MIB = 1024 * 1024;
+
+function readEvidenceLimits(env: Env): EvidenceLimits {
+  const d = DEFAULT_EVIDENCE_LIMITS;
+  return {
+    fileBytes: readCount(env, 'EVIDENCE_FILE_MB', d.fileBytes / MIB) * MIB,
+    filesPerComplaint: readCount(env, 'EVIDENCE_FILES_PER_COMPLAINT', d.filesPerComplaint),
+    bytesPerComplaint: readCount(env, 'EVIDENCE_COMPLAINT_MB', d.bytesPerComplaint / MIB) * MIB,
   };
 }
 
@@ -63,6 +95,7 @@ export function readSettings(env: Env = process.env): Settings {
     jwtSecret: readJwtSecret(env.JWT_SECRET, production),
     auditKey: readAuditKey(env.AUDIT_KEY, production, defaultDataDir),
     webDir: env.WEB_DIR || undefined,
+    consoleDir: env.CONSOLE_DIR || undefined,
     // The loopback convenience is for development: a deployment names its origins or has none.
     corsOrigins: corsOrigins ?? (production ? [] : undefined),
     handlingOffice: env.HANDLING_OFFICE || DEFAULT_HANDLING_OFFICE,
@@ -71,7 +104,28 @@ export function readSettings(env: Env = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'info',
     serverLimits: readServerLimits(env),
     idempotencyTtlHours: readIdempotencyTtl(env.IDEMPOTENCY_TTL_HOURS),
+    metricsPort:
+      env.METRICS_PORT === undefined || env.METRICS_PORT === ''
+        ? undefined
+        : readPort(env.METRICS_PORT, 'METRICS_PORT'),
+    migrateOnStart: readSwitch('MIGRATE_ON_START', env.MIGRATE_ON_START, true),
+    shutdownTimeoutMs: readPositiveInteger(
+      'SHUTDOWN_TIMEOUT_MS',
+      env.SHUTDOWN_TIMEOUT_MS,
+      DEFAULT_SHUTDOWN_TIMEOUT_MS,
+    ),
+    uploadDir: readUploadDir(env.UPLOAD_DIR),
+    evidenceLimits: readEvidenceLimits(env),
   };
+}
+
+export const DEFAULT_SHUTDOWN_TIMEOUT_MS = 10_000;
+
+function readSwitch(name: string, raw: string | undefined, fallback: boolean): boolean {
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === 'true' || raw === 'false') return raw === 'true';
+  // "no" or "0" must not quietly mean the opposite of what was meant.
+  throw new Error(`${name} must be true or false, got ${JSON.stringify(raw)}`);
 }
 
 const ENVIRONMENTS: readonly Environment[] = ['production', 'development', 'test'];
@@ -126,11 +180,11 @@ function readServerLimits(env: Env): ServerLimits {
   return limits;
 }
 
-function readPort(raw: string | undefined): number {
+function readPort(raw: string | undefined, name = 'PORT'): number {
   if (raw === undefined || raw === '') return 8080;
   const port = Number(raw);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, got ${JSON.stringify(raw)}`);
+    throw new Error(`${name} must be a whole number from 0 to 65535, got ${JSON.stringify(raw)}`);
   }
   return port;
 }

@@ -1,6 +1,11 @@
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, type SqliteDatabase as KyselySqlite, PostgresDialect } from 'kysely';
+import {
+  Kysely,
+  type SqliteDatabase as KyselySqlite,
+  type LogEvent,
+  PostgresDialect,
+} from 'kysely';
 import { LRUCache } from 'lru-cache';
 import pg from 'pg';
 import { parseDatabaseUrl } from '../config/database-url';
@@ -9,7 +14,7 @@ import {
   ensurePrivateFile,
   tightenSqliteCompanions,
 } from '../config/private-files';
-import { migrateToLatest } from './migrate';
+import { migrateToLatest, pendingMigrations } from './migrate';
 import { ImmediateSqliteDialect } from './sqlite-dialect';
 import type { Database } from './tables';
 
@@ -77,7 +82,23 @@ function preparePrivateFile(file: string): void {
   tightenSqliteCompanions(file);
 }
 
-export async function openDatabase(url: string): Promise<DatabaseHandle> {
+export interface OpenOptions {
+  /**
+   * `run` (the default) brings the schema up to date; `require-current` refuses a database with
+   * migrations pending (deployments that migrate in a step of their own); `leave` touches
+   * nothing (dry runs, backups, upgrade fixtures).
+   */
+  readonly migrations?: 'run' | 'require-current' | 'leave';
+  /** Told how long each query took, failed ones included. */
+  readonly onQuery?: (milliseconds: number) => void;
+}
+
+export async function openDatabase(
+  url: string,
+  options: OpenOptions = {},
+): Promise<DatabaseHandle> {
+  const { onQuery } = options;
+  const log = onQuery && ((event: LogEvent) => onQuery(event.queryDurationMillis));
   const target = parseDatabaseUrl(url);
   let handle: DatabaseHandle;
   if (target.kind === 'sqlite') {
@@ -94,6 +115,7 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
     attachVolatileStore(sqlite, target.file);
     const db = new Kysely<Database>({
       dialect: new ImmediateSqliteDialect({ database: reusingStatements(sqlite) }),
+      log,
     });
     handle = { db, dialect: 'sqlite', close: () => db.destroy() };
   } else {
@@ -113,14 +135,25 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
     pool.on('error', (error) => {
       process.emitWarning(`an idle PostgreSQL connection was closed: ${error.message}`);
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
     handle = { db, dialect: 'postgres', close: () => db.destroy() };
   }
   try {
-    await migrateToLatest(handle.db, handle.dialect);
+    const migrations = options.migrations ?? 'run';
+    if (migrations === 'run') await migrateToLatest(handle.db, handle.dialect);
+    if (migrations === 'require-current') await requireCurrentSchema(handle);
   } catch (error) {
     await handle.close();
     throw error;
   }
   return handle;
+}
+
+async function requireCurrentSchema(handle: DatabaseHandle): Promise<void> {
+  const pending = await pendingMigrations(handle.db, handle.dialect);
+  if (pending.length > 0) {
+    throw new Error(
+      `the database needs ${pending.length} migration(s) (${pending.join(', ')}) and MIGRATE_ON_START=false: run \`npm run server -- migrate\` first`,
+    );
+  }
 }

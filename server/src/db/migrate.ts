@@ -10,6 +10,8 @@ import { keyedAuditChain } from './migrations/0005-keyed-audit-chain';
 import { officeListOrder } from './migrations/0006-office-list-order';
 import { idempotencyKeys } from './migrations/0007-idempotency-keys';
 import { complainantUpdates } from './migrations/0008-complainant-updates';
+import { evidenceDocuments } from './migrations/0009-evidence-documents';
+import { officeSearch } from './migrations/0010-office-search';
 import type { Database } from './tables';
 
 // Names sort in the order they must run; never rename or edit one that has shipped.
@@ -23,15 +25,31 @@ function migrationsFor(dialect: MigrationDialect): Record<string, Migration> {
     '0006-office-list-order': officeListOrder,
     '0007-idempotency-keys': idempotencyKeys,
     '0008-complainant-updates': complainantUpdates(dialect),
+    '0009-evidence-documents': evidenceDocuments(dialect),
+    '0010-office-search': officeSearch,
   };
 }
 
+function migratorFor(db: Kysely<Database>, dialect: MigrationDialect): Migrator {
+  const provider: MigrationProvider = { getMigrations: async () => migrationsFor(dialect) };
+  return new Migrator({ db, provider });
+}
+
+/** The names of the migrations not yet run, in the order they would run; changes nothing. */
+export async function pendingMigrations(
+  db: Kysely<Database>,
+  dialect: MigrationDialect,
+): Promise<string[]> {
+  const known = await migratorFor(db, dialect).getMigrations();
+  return known.filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
+
+/** Returns the names of the migrations it ran. */
 export async function migrateToLatest(
   db: Kysely<Database>,
   dialect: MigrationDialect,
-): Promise<void> {
-  const provider: MigrationProvider = { getMigrations: async () => migrationsFor(dialect) };
-  const migrator = new Migrator({ db, provider });
+): Promise<string[]> {
+  const migrator = migratorFor(db, dialect);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {
@@ -43,4 +61,5 @@ export async function migrateToLatest(
       : 'could not prepare the database';
     throw new Error(`${what}: ${reason}`, { cause: error });
   }
+  return (results ?? []).map((result) => result.migrationName);
 }

@@ -71,6 +71,8 @@ export interface ComplaintsTable {
   history_head: string;
   created_at: string;
   updated_at: string;
+  /** Subject and names folded for the office's search (services/search-text). */
+  search_text: Generated<string>;
 }
 
 export type PersonKind = 'victim' | 'violator';
@@ -119,6 +121,9 @@ export interface ComplaintHistoryTable {
   fields: string | null;
   prev_hash: string;
   hash: string;
+  /** Set together on an entry that added a document: its id and the stored file's SHA-256. */
+  document_id: string | null;
+  document_sha256: string | null;
 }
 
 /** One office's chain over every timeline entry of its complaints, in commit order. */
@@ -180,6 +185,29 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+/** A file of evidence; its bytes are in the evidence store under `id`. */
+export interface DocumentsTable {
+  id: string;
+  complaint_id: string;
+  uploaded_by: string;
+  /** The uploaded name, cleaned; never used to name anything on disk. */
+  name: string;
+  description: string;
+  /** The MIME type of the stored (re-encoded) file. */
+  type: string;
+  size: number;
+  /** Of the stored file, hex. */
+  sha256: string;
+  created_at: string;
+}
+
+/** The stored bytes of a document in order, when the store is the database. */
+export interface DocumentContentsTable {
+  document_id: string;
+  part: number;
+  data: Buffer;
+}
+
 export interface Database {
   users: UsersTable;
   offices: OfficesTable;
@@ -196,6 +224,8 @@ export interface Database {
   counters: CountersTable;
   rate_limits: RateLimitsTable;
   idempotency_keys: IdempotencyKeysTable;
+  documents: DocumentsTable;
+  document_contents: DocumentContentsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -210,3 +240,4 @@ export type HistoryRow = Selectable<ComplaintHistoryTable>;
 export type NewHistory = Insertable<ComplaintHistoryTable>;
 export type OfficeLinkRow = Selectable<OfficeChainLinksTable>;
 export type IdempotencyKeyRow = Selectable<IdempotencyKeysTable>;
+export type DocumentRow = Selectable<DocumentsTable>;

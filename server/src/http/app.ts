@@ -1,5 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import pLimit from 'p-limit';
+import { parseDatabaseUrl } from '../config/database-url';
 import {
   connectionsCheckingInterval,
   DEFAULT_SERVER_LIMITS,
@@ -8,11 +13,17 @@ import {
 import { DEFAULT_HANDLING_OFFICE } from '../config/settings';
 import { trustedProxies } from '../config/trusted-proxies';
 import { type DatabaseHandle, openDatabase } from '../db/database';
+import { createAppMetrics } from '../metrics/app-metrics';
+import { registerRequestMetrics } from '../metrics/http-metrics';
 import { registerComplaintRoutes } from '../routes/complaint-routes';
+import { registerDocumentRoutes } from '../routes/document-routes';
 import { registerStaffRoutes } from '../routes/staff-routes';
 import { registerUpdateRoutes } from '../routes/update-routes';
 import { registerUserRoutes } from '../routes/user-routes';
 import { createComplaintListCache } from '../services/complaint-list-cache';
+import { DEFAULT_EVIDENCE_LIMITS, type EvidenceLimits } from '../services/evidence-limits';
+import type { EvidenceDeps } from '../services/evidence-service';
+import { evidenceStoreFor } from '../services/evidence-store';
 import { createIdempotency, DEFAULT_IDEMPOTENCY_TTL_HOURS } from '../services/idempotency';
 import { ensureHandlingOffice } from '../services/office-service';
 import {
@@ -29,6 +40,7 @@ import {
 import { createChainKey } from '../services/timeline-chain';
 import { describeSeal, type SealState, sealLegacyTimelines } from '../services/timeline-rechain';
 import { createTokenService } from '../services/token-service';
+import { registerConsoleApp } from './console-app';
 import type { AppContext } from './context';
 import { registerCors } from './cors';
 import { clientErrorHandler, registerErrorHandler, routerErrorHandler } from './error-handler';
@@ -43,6 +55,8 @@ export interface AppOptions {
   readonly auditKey?: string;
   readonly handlingOffice?: string;
   readonly webDir?: string;
+  /** The staff console's build, served under /console/ when it holds index.html. */
+  readonly consoleDir?: string;
   /** Omitted: loopback origins may call (development); empty: no cross-origin caller. */
   readonly corsOrigins?: readonly string[];
   /** Proxy addresses or CIDRs whose `X-Forwarded-*` headers are believed; none by default. */
@@ -60,11 +74,31 @@ export interface AppOptions {
   /** How long an Idempotency-Key's answer is kept. */
   readonly idempotencyTtlHours?: number;
   readonly bodyLimit?: number;
+  /**
+   * Where evidence files are kept (SQLite) or pass through (PostgreSQL). Without one: an
+   * `uploads` folder beside the SQLite file, or a throw-away folder.
+   */
+  readonly uploadDir?: string;
+  readonly evidenceLimits?: Partial<EvidenceLimits>;
   readonly serverLimits?: Partial<ServerLimits>;
   readonly now?: () => Date;
+  /** False: refuse to start with migrations pending rather than run them. */
+  readonly migrateOnStart?: boolean;
 }
 
 const EIGHT_HOURS = 8 * 60 * 60;
+
+// Re-encoding a large photo holds its decoded pixels; uploads arrive side by side, but only
+// this many are decoded at once, which bounds the server's memory.
+const EVIDENCE_PROCESSING_AT_ONCE = 2;
+
+async function defaultUploadDir(databaseUrl: string): Promise<{ dir: string; throwAway: boolean }> {
+  const target = parseDatabaseUrl(databaseUrl);
+  if (target.kind === 'sqlite' && target.file !== ':memory:') {
+    return { dir: join(dirname(target.file), 'uploads'), throwAway: false };
+  }
+  return { dir: await mkdtemp(join(tmpdir(), 'complaint-uploads-')), throwAway: true };
+}
 
 export const REDACTED_PATHS = [
   'req.headers.authorization',
@@ -84,7 +118,11 @@ export const REDACTED_PATHS = [
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const trustProxy = trustedProxies(options.trustProxy ?? []);
-  const database: DatabaseHandle = await openDatabase(options.databaseUrl);
+  const metrics = createAppMetrics();
+  const database: DatabaseHandle = await openDatabase(options.databaseUrl, {
+    migrations: options.migrateOnStart === false ? 'require-current' : 'run',
+    onQuery: metrics.observeQuery,
+  });
   const now = options.now ?? (() => new Date());
   const chain = createChainKey(options.auditKey ?? randomBytes(32).toString('base64url'));
   let sealed: SealState;
@@ -100,6 +138,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw error;
   }
 
+  let uploads: { dir: string; throwAway: boolean };
+  try {
+    uploads =
+      options.uploadDir === undefined
+        ? await defaultUploadDir(options.databaseUrl)
+        : { dir: options.uploadDir, throwAway: false };
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
   const limits = { ...DEFAULT_SERVER_LIMITS, ...options.serverLimits };
   const headers = securityHeaders(options.corsOrigins);
   const app = Fastify({
@@ -138,6 +186,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .end(body);
   });
   app.addHook('onClose', async () => database.close());
+  app.decorate('metrics', metrics);
+  registerRequestMetrics(app, metrics);
+  if (uploads.throwAway) {
+    app.addHook('onClose', async () => rm(uploads.dir, { recursive: true, force: true }));
+  }
   const sealNote = describeSeal(sealed);
   if (sealNote !== undefined) app.log[sealNote.level](sealNote.message);
   app.decorateRequest('account', null);
@@ -152,7 +205,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limiter: createRateLimiter(
       database.db,
       { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
-      { clock: () => now().getTime(), sleep: options.rateLimitSleep },
+      {
+        clock: () => now().getTime(),
+        sleep: options.rateLimitSleep,
+        onRefused: metrics.rateLimitRefused,
+      },
     ),
     now,
     complaintLists: createComplaintListCache(),
@@ -160,6 +217,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ttlHours: options.idempotencyTtlHours ?? DEFAULT_IDEMPOTENCY_TTL_HOURS,
       now,
     }),
+    metrics,
   };
 
   registerErrorHandler(app);
@@ -179,9 +237,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerStaffRoutes(app, ctx);
   registerHealthRoute(app, ctx);
   registerUpdateRoutes(app, ctx);
+  const evidence: EvidenceDeps = {
+    db: ctx.db,
+    chain,
+    store: evidenceStoreFor(database.dialect, uploads.dir),
+    limits: { ...DEFAULT_EVIDENCE_LIMITS, ...options.evidenceLimits },
+    processing: pLimit(EVIDENCE_PROCESSING_AT_ONCE),
+    now,
+  };
+  registerDocumentRoutes(app, ctx, evidence);
 
   const webDir = hasWebApp(options.webDir) ? options.webDir : undefined;
-  if (webDir !== undefined) await registerWebApp(app, webDir);
+  const consoleDir = hasWebApp(options.consoleDir) ? options.consoleDir : undefined;
+  if (webDir !== undefined) {
+    await registerWebApp(app, webDir, { reserved: consoleDir === undefined ? [] : ['console'] });
+  }
+  if (consoleDir !== undefined) await registerConsoleApp(app, consoleDir);
 
   app.setNotFoundHandler((request, reply) => {
     if (webDir !== undefined && wantsWebPage(request)) {

@@ -1,3 +1,4 @@
+import type { AppMetrics } from '../metrics/app-metrics';
 import type { Db } from '../repositories/db';
 import type { ComplaintListCache } from '../services/complaint-list-cache';
 import type { Idempotency } from '../services/idempotency';
@@ -19,4 +20,6 @@ export interface AppContext {
   readonly complaintLists: ComplaintListCache;
   /** Stored answers of keyed creates; in memory only which keys this instance is working on. */
   readonly idempotency: Idempotency;
+  /** Counters for `/metrics`; uploads count themselves through `recordUpload`. */
+  readonly metrics: AppMetrics;
 }

@@ -12,6 +12,8 @@ const STATUS_OF_KIND: Record<ErrorKind, number> = {
   conflict: 409,
   unprocessable: 422,
   'too-many-requests': 429,
+  'too-large': 413,
+  'unsupported-type': 415,
 };
 
 const MESSAGE_OF_CODE: Record<string, string> = {

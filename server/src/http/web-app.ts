@@ -29,12 +29,18 @@ export function isServablePath(realRoot: string, path: string): boolean {
 // Requests for a file that exists but may not be served: answered 404, never with index.html.
 const refused = new WeakSet<FastifyRequest>();
 
-export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+export async function registerWebApp(
+  app: FastifyInstance,
+  webDir: string,
+  options: { readonly reserved?: readonly string[] } = {},
+): Promise<void> {
   const root = resolve(webDir);
   const realRoot = realpathSync(root);
   await app.register(fastifyStatic, {
     root,
     wildcard: false,
+    // Paths another mount answers (the console's folder, should the build hold one).
+    globIgnore: (options.reserved ?? []).map((dir) => `${dir}/**`),
     allowedPath(pathName, _root, request) {
       const ok = isServablePath(realRoot, join(root, pathName));
       if (!ok) refused.add(request);

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { ComplaintRow, NewComplaint, NewPerson, OutcomeRow, PersonRow } from '../db/tables';
 import type { Db } from './db';
 
@@ -49,10 +50,26 @@ export interface OfficeListRow extends HighlightComplaint {
   readonly complainant_last_name: string | null;
 }
 
+/** What narrows the office's queue; every member given must hold. */
+export interface OfficeListFilter {
+  readonly status?: string;
+  /** Filed at or after this instant (ISO, UTC). */
+  readonly filedFrom?: string;
+  /** Filed before this instant. */
+  readonly filedBefore?: string;
+  readonly complaintNumber?: string;
+  /** Folded words, each of which must appear in the folded search text. */
+  readonly terms?: readonly string[];
+}
+
+// `\` escapes LIKE's wildcards in a searched word; both databases take an explicit ESCAPE.
+const LIKE_ESCAPE = '\\';
+const likePattern = (term: string) => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
 export async function listComplaintsOfOffice(
   db: Db,
   officeId: string,
-  page: { status?: string; after?: ListPosition; limit: number },
+  page: OfficeListFilter & { after?: ListPosition; limit: number },
 ): Promise<OfficeListRow[]> {
   let query = db
     .selectFrom('complaints')
@@ -69,8 +86,18 @@ export async function listComplaintsOfOffice(
       'users.last_name as complainant_last_name',
     ])
     .where('complaints.office_id', '=', officeId);
-  const { status, after } = page;
+  const { status, after, filedFrom, filedBefore, complaintNumber, terms = [] } = page;
   if (status !== undefined) query = query.where('complaints.status', '=', status);
+  if (filedFrom !== undefined) query = query.where('complaints.created_at', '>=', filedFrom);
+  if (filedBefore !== undefined) query = query.where('complaints.created_at', '<', filedBefore);
+  if (complaintNumber !== undefined) {
+    query = query.where('complaints.complaint_number', '=', complaintNumber);
+  }
+  for (const term of terms) {
+    query = query.where(
+      sql<boolean>`${sql.ref('complaints.search_text')} LIKE ${likePattern(term)} ESCAPE ${LIKE_ESCAPE}`,
+    );
+  }
   if (after !== undefined) {
     // One row-value comparison, which both databases read as a range of the list's index.
     query = query.where((eb) =>
@@ -104,6 +131,39 @@ export async function countComplaintsByStatus(
     .groupBy('status')
     .execute();
   return rows.map((row) => ({ status: row.status, count: Number(row.count) }));
+}
+
+export async function countOfficeComplaintsByStatus(
+  db: Db,
+  officeId: string,
+): Promise<StatusCount[]> {
+  const rows = await db
+    .selectFrom('complaints')
+    .select(['status', (eb) => eb.fn.countAll<number | string | bigint>().as('count')])
+    .where('office_id', '=', officeId)
+    .groupBy('status')
+    .execute();
+  return rows.map((row) => ({ status: row.status, count: Number(row.count) }));
+}
+
+/**
+ * Holds the complaint's row for the rest of the transaction, but only while its timeline is
+ * still at `version`: PostgreSQL makes a concurrent holder wait and then re-reads the row, so
+ * of two officers who read one version exactly one gets it. False when it has moved on.
+ */
+export async function holdComplaintAtVersion(
+  db: Db,
+  id: string,
+  version: { count: number; head: string },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('complaints')
+    .set((eb) => ({ history_count: eb.ref('history_count') }))
+    .where('id', '=', id)
+    .where('history_count', '=', version.count)
+    .where('history_head', '=', version.head)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 // SQLite refuses statements with more than 32,766 parameters and PostgreSQL past 65,535, and

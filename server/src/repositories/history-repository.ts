@@ -35,14 +35,11 @@ export async function listComplaintsAfter(
   db: Db,
   afterId: string,
   limit: number,
+  officeId?: string,
 ): Promise<ComplaintRow[]> {
-  return db
-    .selectFrom('complaints')
-    .selectAll()
-    .where('id', '>', afterId)
-    .orderBy('id')
-    .limit(limit)
-    .execute();
+  let query = db.selectFrom('complaints').selectAll().where('id', '>', afterId);
+  if (officeId !== undefined) query = query.where('office_id', '=', officeId);
+  return query.orderBy('id').limit(limit).execute();
 }
 
 /** Complaints that still hold entries written before the audit key existed. */

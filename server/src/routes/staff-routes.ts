@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, signedIn } from '../http/authenticate';
 import type { AppContext } from '../http/context';
 import { idData, idParam, messageBody, withErrors } from '../http/schemas/common';
@@ -7,17 +7,27 @@ import { detailsResponse } from '../http/schemas/complaint-schemas';
 import {
   actionBody,
   outcomeBody,
+  staffAuditResponse,
+  staffCountsResponse,
   staffListQuery,
   staffListResponse,
   statusBody,
 } from '../http/schemas/staff-schemas';
 import {
+  auditOffice,
   changeStatus,
+  countOfficeComplaints,
   listOfficeComplaints,
   recordAction,
   setOutcome,
-  staffComplaintDetails,
+  staffComplaintWithVersion,
 } from '../services/staff-service';
+
+/** Several If-Match headers are one list, as HTTP reads them. */
+function ifMatchOf(request: FastifyRequest): string | undefined {
+  const value = request.headers['if-match'];
+  return Array.isArray(value) ? value.join(', ') : value;
+}
 
 export function registerStaffRoutes(fastify: FastifyInstance, ctx: AppContext): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -36,12 +46,31 @@ export function registerStaffRoutes(fastify: FastifyInstance, ctx: AppContext): 
     },
   );
 
+  // The router prefers the static segment, so no complaint id is ever read as `counts`.
+  app.get(
+    '/staff/complaints/counts',
+    { preHandler, schema: { response: withErrors(staffCountsResponse) } },
+    async (request) => ({ data: await countOfficeComplaints(ctx.db, signedIn(request)) }),
+  );
+
   app.get(
     '/staff/complaints/:id',
     { preHandler, schema: { params, response: withErrors(detailsResponse) } },
-    async (request) => ({
-      data: await staffComplaintDetails(ctx.db, signedIn(request), request.params.id),
-    }),
+    async (request, reply) => {
+      const { details, etag } = await staffComplaintWithVersion(
+        ctx.db,
+        signedIn(request),
+        request.params.id,
+      );
+      reply.header('etag', etag);
+      return { data: details };
+    },
+  );
+
+  app.get(
+    '/staff/audit',
+    { preHandler, schema: { response: withErrors(staffAuditResponse) } },
+    async (request) => ({ data: await auditOffice(ctx.db, ctx.chain, signedIn(request)) }),
   );
 
   app.post(
@@ -55,6 +84,7 @@ export function registerStaffRoutes(fastify: FastifyInstance, ctx: AppContext): 
         action,
         remarks,
         now: ctx.now(),
+        ifMatch: ifMatchOf(request),
       });
       return { data: { id } };
     },
@@ -71,6 +101,7 @@ export function registerStaffRoutes(fastify: FastifyInstance, ctx: AppContext): 
         status,
         remarks,
         now: ctx.now(),
+        ifMatch: ifMatchOf(request),
       });
       return { message: `Status changed to ${status}` };
     },
@@ -87,6 +118,7 @@ export function registerStaffRoutes(fastify: FastifyInstance, ctx: AppContext): 
         request.params.id,
         request.body,
         ctx.now(),
+        ifMatchOf(request),
       );
       return { message: 'Outcome recorded' };
     },

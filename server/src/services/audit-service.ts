@@ -1,6 +1,15 @@
-import type { ComplaintRow, HistoryRow, OfficeLinkRow, OutcomeRow, PersonRow } from '../db/tables';
+import { createHash } from 'node:crypto';
+import type {
+  ComplaintRow,
+  DocumentRow,
+  HistoryRow,
+  OfficeLinkRow,
+  OutcomeRow,
+  PersonRow,
+} from '../db/tables';
 import { findOutcome, listPersonsOfComplaints } from '../repositories/complaint-repository';
 import type { Db } from '../repositories/db';
+import { listDocumentsOfComplaints } from '../repositories/document-repository';
 import {
   countUnsealedEntries,
   findRechain,
@@ -15,8 +24,10 @@ import {
   listOfficesWithLinks,
 } from '../repositories/office-chain-repository';
 import { currentFields } from './complaint-fields';
+import type { EvidenceStore } from './evidence-store';
 import {
   type ChainKey,
+  chainedDocumentOf,
   decodeFieldDigests,
   entrySeal,
   fieldDigest,
@@ -75,9 +86,14 @@ const PAGE = 200;
 
 /**
  * Checks every complaint's timeline, the complaint values it chains, and each office's chain
- * of entries, and names each thing altered, removed, reordered or added by hand.
+ * of entries, and names each thing altered, removed, reordered or added by hand. Given the
+ * evidence store, it also reads every stored file and compares it with the hash its entry sealed.
  */
-export async function auditTimelines(db: Db, chain: ChainKey): Promise<AuditReport> {
+export async function auditTimelines(
+  db: Db,
+  chain: ChainKey,
+  options: { readonly store?: EvidenceStore; readonly officeId?: string } = {},
+): Promise<AuditReport> {
   const problems: AuditProblem[] = [];
   const rechain = await findRechain(db);
   if (rechain === undefined) {
@@ -92,17 +108,19 @@ export async function auditTimelines(db: Db, chain: ChainKey): Promise<AuditRepo
   let entries = 0;
   let after = '';
   for (;;) {
-    const page = await listComplaintsAfter(db, after, PAGE);
+    const page = await listComplaintsAfter(db, after, PAGE, options.officeId);
     if (page.length === 0) break;
     const ids = page.map((c) => c.id);
-    const [history, links, persons] = await Promise.all([
+    const [history, links, persons, documents] = await Promise.all([
       listHistoryOfComplaints(db, ids),
       listLinksOfComplaints(db, ids),
       listPersonsOfComplaints(db, ids),
+      listDocumentsOfComplaints(db, ids),
     ]);
     const historyOf = groupBy(history, (h) => h.complaint_id);
     const linksOf = groupBy(links, (l) => l.complaint_id);
     const personsOf = groupBy(persons, (p) => p.complaint_id);
+    const documentsOf = groupBy(documents, (d) => d.complaint_id);
     for (const complaint of page) {
       complaints++;
       const own = historyOf.get(complaint.id) ?? [];
@@ -115,6 +133,13 @@ export async function auditTimelines(db: Db, chain: ChainKey): Promise<AuditRepo
           persons: personsOf.get(complaint.id) ?? [],
           outcome: await findOutcome(db, complaint.id),
         }),
+        ...(await auditDocuments(
+          db,
+          options.store,
+          complaint,
+          own,
+          documentsOf.get(complaint.id) ?? [],
+        )),
       );
     }
     const last = page[page.length - 1];
@@ -122,7 +147,7 @@ export async function auditTimelines(db: Db, chain: ChainKey): Promise<AuditRepo
     after = last.id;
   }
 
-  problems.push(...(await auditOfficeChains(db, chain)));
+  problems.push(...(await auditOfficeChains(db, chain, options.officeId)));
   return { complaints, entries, problems };
 }
 
@@ -173,6 +198,7 @@ function auditComplaint(chain: ChainKey, record: ComplaintRecord): AuditProblem[
         createdAt: entry.created_at,
         fields: entry.fields,
         prevHash: entry.prev_hash,
+        document: chainedDocumentOf(entry),
       });
       const link = linkOf.get(entry.seq);
       if (recomputed !== entry.hash) report(entry.seq, entry.id, PROBLEM.altered);
@@ -223,10 +249,72 @@ function auditComplaint(chain: ChainKey, record: ComplaintRecord): AuditProblem[
   return problems;
 }
 
-async function auditOfficeChains(db: Db, chain: ChainKey): Promise<AuditProblem[]> {
+async function storedHash(db: Db, store: EvidenceStore, id: string): Promise<string | undefined> {
+  const content = await store.open(db, id);
+  if (content === undefined) return undefined;
+  const hash = createHash('sha256');
+  for await (const chunk of content) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+/** Each document against the entry that added it, and its stored bytes against that hash. */
+async function auditDocuments(
+  db: Db,
+  store: EvidenceStore | undefined,
+  complaint: ComplaintRow,
+  history: readonly HistoryRow[],
+  documents: readonly DocumentRow[],
+): Promise<AuditProblem[]> {
+  const problems: AuditProblem[] = [];
+  const report = (seq: number | undefined, problem: string) =>
+    problems.push({
+      scope: 'complaint',
+      complaintId: complaint.id,
+      complaintNumber: complaint.complaint_number,
+      seq,
+      entryId: undefined,
+      problem,
+    });
+  const sealed = new Map<string, { sha256: string; seq: number }>();
+  for (const entry of history) {
+    const document = chainedDocumentOf(entry);
+    if (document !== undefined)
+      sealed.set(document.id, { sha256: document.sha256, seq: entry.seq });
+  }
+  const rows = new Set(documents.map((d) => d.id));
+  for (const document of documents) {
+    const was = sealed.get(document.id);
+    if (was === undefined) {
+      report(undefined, `document ${document.id} was added without a timeline entry`);
+      continue;
+    }
+    if (store === undefined) continue;
+    const now = await storedHash(db, store, document.id);
+    if (now === undefined) {
+      report(was.seq, `document ${document.id} file missing: entry #${was.seq} added it`);
+    } else if (now !== was.sha256) {
+      report(
+        was.seq,
+        `document ${document.id} file replaced: it does not match the hash entry #${was.seq} sealed`,
+      );
+    }
+  }
+  for (const [id, was] of sealed) {
+    if (!rows.has(id)) report(was.seq, `document ${id} removed: entry #${was.seq} added it`);
+  }
+  return problems;
+}
+
+async function auditOfficeChains(
+  db: Db,
+  chain: ChainKey,
+  onlyOffice: string | undefined,
+): Promise<AuditProblem[]> {
   const problems: AuditProblem[] = [];
   const heads = new Map((await listOfficeHeads(db)).map((h) => [h.office_id, h]));
-  const offices = [...new Set([...heads.keys(), ...(await listOfficesWithLinks(db))])].sort();
+  const offices = [...new Set([...heads.keys(), ...(await listOfficesWithLinks(db))])]
+    .filter((id) => onlyOffice === undefined || id === onlyOffice)
+    .sort();
   const deleted = new Set<string>();
   for (const officeId of offices) {
     const report = (seq: number | undefined, problem: string) =>

@@ -17,7 +17,10 @@ export const FIELD = {
   outcome: 'outcome',
 } as const;
 
-type ComplaintValues = Omit<ComplaintsTable, 'history_count' | 'history_head' | 'updated_at'>;
+type ComplaintValues = Omit<
+  ComplaintsTable,
+  'history_count' | 'history_head' | 'updated_at' | 'search_text'
+>;
 type PersonValues = Omit<ComplaintPersonsTable, 'complaint_id'>;
 type OutcomeValues = Omit<ComplaintOutcomesTable, 'id' | 'complaint_id'>;
 

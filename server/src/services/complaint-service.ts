@@ -21,6 +21,7 @@ import {
 } from '../repositories/complaint-repository';
 import { nextCounterValue } from '../repositories/counter-repository';
 import type { Db } from '../repositories/db';
+import { listDocumentsOfComplaint } from '../repositories/document-repository';
 import { listHistoryOfComplaint } from '../repositories/history-repository';
 import { findOfficeById, findOfficesByIds } from '../repositories/office-repository';
 import {
@@ -32,7 +33,9 @@ import { parseCalendarDay } from './calendar-day';
 import { currentFields } from './complaint-fields';
 import { type Reader, toDetails, toHighlight } from './complaint-views';
 import { forbidden, invalid, notFound } from './errors';
+import { toDocumentView } from './evidence-service';
 import { checkedGender, requiredText } from './input-text';
+import { complaintSearchText } from './search-text';
 import type { ChainKey } from './timeline-chain';
 import { appendTimelineEntry } from './timeline-service';
 
@@ -194,7 +197,10 @@ export async function createComplaint(
       created_at: at,
       updated_at: at,
     };
-    await insertComplaint(trx, complaint);
+    await insertComplaint(trx, {
+      ...complaint,
+      search_text: complaintSearchText({ subject, complainant: user, persons }),
+    });
     await insertPersons(trx, persons);
     // The creation entry chains the complaint as filed, every value of it.
     await appendTimelineEntry(trx, chain, {
@@ -271,12 +277,13 @@ export async function loadDetails(
   complaint: ComplaintRow,
   reader: Reader,
 ): Promise<ComplaintDetailsView> {
-  const [complainant, office, persons, outcome, history] = await Promise.all([
+  const [complainant, office, persons, outcome, history, documents] = await Promise.all([
     findUserById(db, complaint.complainant_id),
     findOfficeById(db, complaint.office_id),
     listPersonsOfComplaints(db, [complaint.id]),
     findOutcome(db, complaint.id),
     listHistoryOfComplaint(db, complaint.id),
+    listDocumentsOfComplaint(db, complaint.id),
   ]);
   const staffIds = [...new Set(history.map((h) => h.user_id))];
   const staffUsers = await findUsersByIds(db, staffIds);
@@ -297,6 +304,7 @@ export async function loadDetails(
     history,
     staff: { users, departments, offices: new Map(offices.map((o) => [o.id, o])) },
     reader,
+    documents: documents.map(toDocumentView),
   });
 }
 

@@ -16,6 +16,7 @@ import type {
 import type { HighlightComplaint, PersonName } from '../repositories/complaint-repository';
 import type { UserDepartment } from '../repositories/user-repository';
 import { calendarDayToDateTime } from './calendar-day';
+import type { DocumentView } from './evidence-service';
 
 export function displayName(person: { first_name: string; last_name: string }): string {
   return `${person.first_name} ${person.last_name}`.trim();
@@ -131,6 +132,8 @@ export interface DetailsParts {
   readonly history: readonly HistoryRow[];
   readonly staff: StaffDirectory;
   readonly reader: Reader;
+  /** The complaint's evidence, oldest first, as its download links show it. */
+  readonly documents: readonly DocumentView[];
 }
 
 export function toDetails(parts: DetailsParts): ComplaintDetailsView {
@@ -194,14 +197,14 @@ export function toDetails(parts: DetailsParts): ComplaintDetailsView {
     victims: persons.filter((p) => p.kind === 'victim').map(toPerson),
     violators: persons.filter((p) => p.kind === 'violator').map(toPerson),
     histories,
-    // No assignment, investigation, document or recommendation workflow exists yet: the
-    // records still need these members, so they go out empty.
+    // No assignment, investigation or recommendation workflow exists yet: the records still
+    // need these members, so they go out empty.
     supervisor: '',
     investigationOfficer: '',
     investigationFindings: '',
     supervisorFinalRemarks: '',
     directorFinalRemarks: '',
-    supportingDocuments: [],
+    supportingDocuments: [...parts.documents],
     recommendations: [],
     createdDateTime: complaint.created_at,
     updatedDateTime: complaint.updated_at,

@@ -5,7 +5,9 @@ export type ErrorKind =
   | 'not-found'
   | 'conflict'
   | 'unprocessable'
-  | 'too-many-requests';
+  | 'too-many-requests'
+  | 'too-large'
+  | 'unsupported-type';
 
 /** A failure the client caused or may see; its message is written for the client. */
 export class ServiceError extends Error {
@@ -26,3 +28,5 @@ export const forbidden = (message = 'Not allowed') => new ServiceError('forbidde
 export const notFound = (message = 'Not found') => new ServiceError('not-found', message);
 export const conflict = (message: string) => new ServiceError('conflict', message);
 export const unprocessable = (message: string) => new ServiceError('unprocessable', message);
+export const tooLarge = (message: string) => new ServiceError('too-large', message);
+export const unsupportedType = (message: string) => new ServiceError('unsupported-type', message);

@@ -103,6 +103,8 @@ export interface RateLimiterOptions {
   readonly clock?: () => number;
   /** How a request is held back; tests record it instead of waiting. */
   readonly sleep?: (ms: number) => Promise<void>;
+  /** Told the name of the bucket behind each refusal (metrics); never its key. */
+  readonly onRefused?: (limit: string) => void;
 }
 
 /**
@@ -139,6 +141,9 @@ export function createRateLimiter(
 ): RateLimiter {
   const clock = options.clock ?? Date.now;
   const sleep = options.sleep ?? ((ms: number) => sleepFor(ms).then(() => undefined));
+  const refused = (bucket: Bucket | undefined) => {
+    if (bucket !== undefined) options.onRefused?.(bucket.name);
+  };
   let lastSweep = 0;
 
   const count = async (on: Db, buckets: readonly Bucket[]) => {
@@ -178,6 +183,7 @@ export function createRateLimiter(
       if (over >= 0) {
         // A refused request uses up nobody's budget, the network's and the world's included.
         await refundHits(db, keys);
+        refused(buckets[over]);
         throw tooMany(counts[over] as WindowCount, now);
       }
       const delays = counts.map((c, i) =>
@@ -214,6 +220,7 @@ export function createRateLimiter(
               : undefined;
       if (refusedBy !== undefined) {
         await refundHits(db, keys);
+        refused(buckets[counts.indexOf(refusedBy)]);
         throw tooMany(refusedBy, now);
       }
       if (accountOver) {
@@ -240,9 +247,11 @@ export function createRateLimiter(
         { name: 'complaints-address-day', key: client, limit: limits.complaintsPerAddressDay },
       ];
       const { now, counts } = await count(trx, buckets);
-      const over = counts.find((c, i) => c.count > (buckets[i] as Bucket).limit.max);
+      const over = counts.findIndex((c, i) => c.count > (buckets[i] as Bucket).limit.max);
+      if (over < 0) return;
+      refused(buckets[over]);
       // Thrown inside the caller's transaction: its rollback takes these counts back as well.
-      if (over !== undefined) throw tooMany(over, now, TOO_MANY_COMPLAINTS);
+      throw tooMany(counts[over] as WindowCount, now, TOO_MANY_COMPLAINTS);
     },
   };
 }

@@ -2,13 +2,19 @@ import { ulid } from 'ulid';
 import type { ComplaintRow, UserRow } from '../db/tables';
 import type { ComplaintDetailsView } from '../http/schemas/complaint-schemas';
 import type {
+  AuditProblemView,
   OutcomeInput,
+  StaffAudit,
   StaffComplaintView,
+  StaffCounts,
   StaffListQuery,
 } from '../http/schemas/staff-schemas';
 import {
+  countOfficeComplaintsByStatus,
   findComplaintById,
+  holdComplaintAtVersion,
   listComplaintsOfOffice,
+  type OfficeListFilter,
   updateComplaintStatus,
   upsertOutcome,
 } from '../repositories/complaint-repository';
@@ -21,17 +27,26 @@ import {
 } from '../repositories/office-repository';
 import { findUserByEmailKey } from '../repositories/user-repository';
 import { checkCredentials, checkNames, insertAccount, orEmailInUse } from './account-service';
-import { parseCalendarDay } from './calendar-day';
+import { type AuditProblem, auditTimelines } from './audit-service';
+import { calendarDayToDateTime, parseCalendarDay } from './calendar-day';
 import { FIELD, outcomeValue } from './complaint-fields';
-import { COMPLAINT_STATUSES, listHighlights, loadDetails } from './complaint-service';
+import {
+  COMPLAINT_STATUSES,
+  listHighlights,
+  loadDetails,
+  STATUS_RESOLVED,
+} from './complaint-service';
 import { emailKey } from './credential-rules';
-import { forbidden, invalid, notFound } from './errors';
+import { conflict, forbidden, invalid, notFound } from './errors';
 import { checkedGender, requiredText } from './input-text';
 import { decodeCursor, encodeCursor, pageSize } from './list-cursor';
 import type { PasswordHasher } from './password-hasher';
 import { ROLE_STAFF } from './roles';
+import { referenceNumber, searchTerms } from './search-text';
 import type { ChainKey } from './timeline-chain';
 import { appendTimelineEntry } from './timeline-service';
+
+type ComplaintStatus = (typeof COMPLAINT_STATUSES)[number];
 
 export const OUTCOME_TYPES: Readonly<Record<number, string>> = {
   1: 'Upheld',
@@ -70,7 +85,7 @@ export async function listOfficeComplaints(
   const after = query.cursor === undefined ? undefined : decodeCursor(query.cursor);
   // One more than the page, to know whether another follows.
   const rows = await listComplaintsOfOffice(db, officeId, {
-    status: query.status,
+    ...officeListFilter(query),
     after,
     limit: limit + 1,
   });
@@ -98,13 +113,161 @@ export async function listOfficeComplaints(
   };
 }
 
+/** The queue's filters from the query string; a malformed one is a 400 naming it. */
+export function officeListFilter(query: StaffListQuery): OfficeListFilter {
+  const from = query.from === undefined ? undefined : queryDay(query.from, 'from');
+  const to = query.to === undefined ? undefined : queryDay(query.to, 'to');
+  if (from !== undefined && to !== undefined && from > to) {
+    throw invalid('from must not be after to');
+  }
+  const q = query.q ?? '';
+  const number = referenceNumber(q);
+  return {
+    status: query.status,
+    filedFrom: from === undefined ? undefined : calendarDayToDateTime(from),
+    filedBefore: to === undefined ? undefined : calendarDayToDateTime(nextDay(to)),
+    ...(number === undefined ? { terms: searchTerms(q) } : { complaintNumber: number }),
+  };
+}
+
+const DAY_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
+function queryDay(text: string, name: string): string {
+  const day = DAY_ONLY.test(text) ? parseCalendarDay(text) : undefined;
+  if (day === undefined) throw invalid(`${name} must be a calendar day such as 2026-03-05`);
+  return day;
+}
+
+function nextDay(day: string): string {
+  const next = new Date(`${day}T00:00:00.000Z`);
+  next.setUTCDate(next.getUTCDate() + 1);
+  return next.toISOString().slice(0, 10);
+}
+
+export async function countOfficeComplaints(db: Db, staff: UserRow): Promise<StaffCounts> {
+  const officeId = requireStaff(staff);
+  const counts: StaffCounts = {
+    Pending: 0,
+    'Under Review': 0,
+    'Under Investigation': 0,
+    Resolved: 0,
+    Dismissed: 0,
+    total: 0,
+  };
+  for (const { status, count } of await countOfficeComplaintsByStatus(db, officeId)) {
+    // A status outside the five (edited by hand) still counts in the total.
+    if ((COMPLAINT_STATUSES as readonly string[]).includes(status)) {
+      counts[status as ComplaintStatus] += count;
+    }
+    counts.total += count;
+  }
+  return counts;
+}
+
+/** A strong entity tag for the complaint's state: its timeline moves with every staff action. */
+export function complaintVersionTag(
+  complaint: Pick<ComplaintRow, 'history_count' | 'history_head'>,
+) {
+  return `"${complaint.history_count}.${complaint.history_head.slice(0, 20)}"`;
+}
+
+export const CHANGED_BY_SOMEONE_ELSE = 'This complaint was changed by someone else; reload it.';
+
+/** If-Match by strong comparison: `*`, or one listed tag equal to the complaint's. */
+function ifMatchHolds(ifMatch: string, tag: string): boolean {
+  return ifMatch
+    .split(',')
+    .map((t) => t.trim())
+    .some((t) => t === '*' || t === tag);
+}
+
+/**
+ * With an If-Match, the complaint is held at the version it names or the step is refused, so
+ * an officer never overwrites what another did since they read it.
+ */
+async function holdExpectedVersion(
+  trx: Db,
+  complaint: ComplaintRow,
+  ifMatch: string | undefined,
+): Promise<void> {
+  if (ifMatch === undefined) return;
+  const held =
+    ifMatchHolds(ifMatch, complaintVersionTag(complaint)) &&
+    (await holdComplaintAtVersion(trx, complaint.id, {
+      count: complaint.history_count,
+      head: complaint.history_head,
+    }));
+  if (!held) throw conflict(CHANGED_BY_SOMEONE_ELSE);
+}
+
+export interface StaffDetails {
+  readonly details: ComplaintDetailsView;
+  readonly etag: string;
+}
+
 export async function staffComplaintDetails(
   db: Db,
   staff: UserRow,
   id: string,
 ): Promise<ComplaintDetailsView> {
+  return (await staffComplaintWithVersion(db, staff, id)).details;
+}
+
+export async function staffComplaintWithVersion(
+  db: Db,
+  staff: UserRow,
+  id: string,
+): Promise<StaffDetails> {
   const complaint = await complaintOfStaffOffice(db, staff, id);
-  return loadDetails(db, complaint, { kind: 'staff', officeId: complaint.office_id });
+  const details = await loadDetails(db, complaint, {
+    kind: 'staff',
+    officeId: complaint.office_id,
+  });
+  return { details, etag: complaintVersionTag(complaint) };
+}
+
+// One audit of an office at a time per process: a second request while one runs shares its answer.
+const auditsRunning = new WeakMap<Db, Map<string, Promise<StaffAudit>>>();
+
+export function auditOffice(db: Db, chain: ChainKey, staff: UserRow): Promise<StaffAudit> {
+  const officeId = requireStaff(staff);
+  let running = auditsRunning.get(db);
+  if (running === undefined) {
+    running = new Map();
+    auditsRunning.set(db, running);
+  }
+  const ongoing = running.get(officeId);
+  if (ongoing !== undefined) return ongoing;
+  const audits = running;
+  const audit = auditTimelines(db, chain, { officeId })
+    .then((report) => ({
+      intact: report.problems.length === 0,
+      complaints: report.complaints,
+      entries: report.entries,
+      problems: report.problems.map(problemView),
+    }))
+    .finally(() => audits.delete(officeId));
+  audits.set(officeId, audit);
+  return audit;
+}
+
+function problemView(problem: AuditProblem): AuditProblemView {
+  switch (problem.scope) {
+    case 'complaint':
+      return {
+        complaintNumber: problem.complaintNumber,
+        seq: problem.seq ?? null,
+        problem: problem.problem,
+      };
+    case 'office':
+      return {
+        complaintNumber: null,
+        seq: problem.seq ?? null,
+        problem: `office: ${problem.problem}`,
+      };
+    case 'database':
+      return { complaintNumber: null, seq: null, problem: problem.problem };
+  }
 }
 
 /** Who acts on which complaint of their office, and when. */
@@ -112,6 +275,8 @@ interface StaffStep {
   readonly staff: UserRow;
   readonly complaintId: string;
   readonly now: Date;
+  /** The If-Match the officer sent: the version of the complaint they acted on. */
+  readonly ifMatch?: string;
 }
 
 export interface ActionInput extends StaffStep {
@@ -128,7 +293,8 @@ export async function recordAction(db: Db, chain: ChainKey, input: ActionInput):
   const { staff, complaintId, remarks, now } = input;
   const actionText = requiredText(input.action, 'action');
   return db.transaction().execute(async (trx) => {
-    await complaintOfStaffOffice(trx, staff, complaintId);
+    const complaint = await complaintOfStaffOffice(trx, staff, complaintId);
+    await holdExpectedVersion(trx, complaint, input.ifMatch);
     return appendTimelineEntry(trx, chain, {
       complaintId,
       staff,
@@ -150,7 +316,13 @@ export async function changeStatus(
   }
   await db.transaction().execute(async (trx) => {
     const complaint = await complaintOfStaffOffice(trx, staff, complaintId);
+    await holdExpectedVersion(trx, complaint, input.ifMatch);
     if (complaint.status === status) throw invalid(`The complaint is already ${status}`);
+    if (remarks.trim() === '' && needsReason(complaint.status, status)) {
+      throw invalid(
+        `remarks (the reason) is required to ${status === STATUS_DISMISSED ? 'dismiss' : 'reopen'} a complaint`,
+      );
+    }
     const at = now.toISOString();
     await updateComplaintStatus(trx, complaintId, status, at);
     await appendTimelineEntry(trx, chain, {
@@ -164,6 +336,14 @@ export async function changeStatus(
   });
 }
 
+const STATUS_DISMISSED = 'Dismissed';
+const CLOSED: readonly string[] = [STATUS_RESOLVED, STATUS_DISMISSED];
+
+/** Dismissing, and reopening a closed complaint, must say why. */
+function needsReason(from: string, to: string): boolean {
+  return to === STATUS_DISMISSED || (CLOSED.includes(from) && !CLOSED.includes(to));
+}
+
 export async function setOutcome(
   db: Db,
   chain: ChainKey,
@@ -171,6 +351,7 @@ export async function setOutcome(
   complaintId: string,
   input: OutcomeInput,
   now: Date,
+  ifMatch?: string,
 ): Promise<void> {
   const decision = requiredText(input.decision, 'decision');
   const explanation = requiredText(input.explanation, 'explanation');
@@ -180,7 +361,8 @@ export async function setOutcome(
     throw invalid(`type must be one of ${known.join(', ')}`);
   }
   await db.transaction().execute(async (trx) => {
-    await complaintOfStaffOffice(trx, staff, complaintId);
+    const complaint = await complaintOfStaffOffice(trx, staff, complaintId);
+    await holdExpectedVersion(trx, complaint, ifMatch);
     const at = now.toISOString();
     const outcome = {
       id: ulid(),

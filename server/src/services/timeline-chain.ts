@@ -30,13 +30,38 @@ export interface ChainedContent {
   readonly prevHash: string;
 }
 
+/** A document an entry added: the seal covers the stored file's hash, so the file is chained. */
+export interface ChainedDocument {
+  readonly id: string;
+  /** SHA-256 of the stored bytes, hex. */
+  readonly sha256: string;
+}
+
 export interface SealedContent extends ChainedContent {
   /** The entry's `fields` column as stored: the complaint values this entry set. */
   readonly fields: string;
+  /** Only on entries that added a document; every other entry keeps the v2 form. */
+  readonly document?: ChainedDocument;
 }
 
 /** A JSON array keeps the field order fixed and the boundaries between fields unambiguous. */
 export function entrySeal(chain: ChainKey, entry: SealedContent): string {
+  if (entry.document !== undefined) {
+    return seal(chain, [
+      'entry-v3',
+      entry.complaintId,
+      entry.seq,
+      entry.userId,
+      entry.action,
+      entry.actor,
+      entry.remarks,
+      entry.createdAt,
+      entry.fields,
+      entry.document.id,
+      entry.document.sha256,
+      entry.prevHash,
+    ]);
+  }
   return seal(chain, [
     'entry-v2',
     entry.complaintId,
@@ -125,4 +150,16 @@ export function officeLinkSeal(chain: ChainKey, link: OfficeLinkContent): string
 /** Stored with the re-chain record, so a start or an audit with another key can say so. */
 export function keyCheck(chain: ChainKey): string {
   return seal(chain, ['key-check-v1']);
+}
+
+/**
+ * The document an entry's row names. Half a pair (one column cleared by hand) still counts as
+ * a document, so the seal, which never had that form, fails rather than falling back to v2.
+ */
+export function chainedDocumentOf(row: {
+  readonly document_id: string | null;
+  readonly document_sha256: string | null;
+}): ChainedDocument | undefined {
+  if (row.document_id === null && row.document_sha256 === null) return undefined;
+  return { id: row.document_id ?? '', sha256: row.document_sha256 ?? '' };
 }

@@ -6,6 +6,7 @@ import { insertHistory } from '../repositories/history-repository';
 import { claimOfficeLink, completeOfficeLink } from '../repositories/office-chain-repository';
 import { conflict, notFound } from './errors';
 import {
+  type ChainedDocument,
   type ChainKey,
   encodeFieldDigests,
   entrySeal,
@@ -25,6 +26,10 @@ export interface TimelineAction {
    * now stand in the rows; empty for an entry that changes nothing but the timeline.
    */
   readonly fields?: ReadonlyMap<string, unknown>;
+  /** Who the timeline shows as acting; the staff member's title by default. */
+  readonly actor?: string;
+  /** The document this entry adds, sealed with it. */
+  readonly document?: ChainedDocument;
 }
 
 /**
@@ -40,7 +45,7 @@ export async function appendTimelineEntry(
   if (complaint === undefined) throw notFound('Complaint not found');
   const seq = complaint.history_count + 1;
   const prevHash = complaint.history_head;
-  const actor = entry.staff.title || 'Staff';
+  const actor = entry.actor ?? (entry.staff.title || 'Staff');
   const digests = new Map<string, string>();
   for (const [name, value] of entry.fields ?? []) {
     digests.set(name, fieldDigest(chain, complaint.id, name, value));
@@ -56,6 +61,7 @@ export async function appendTimelineEntry(
     createdAt: entry.at,
     fields,
     prevHash,
+    document: entry.document,
   });
   const id = ulid();
   try {
@@ -71,6 +77,8 @@ export async function appendTimelineEntry(
       fields,
       prev_hash: prevHash,
       hash,
+      document_id: entry.document?.id ?? null,
+      document_sha256: entry.document?.sha256 ?? null,
     });
   } catch (error) {
     if (isUniqueViolation(error)) throw raced();

@@ -43,6 +43,10 @@ const SETTINGS = [
   'KEEP_ALIVE_TIMEOUT_MS',
   'MAX_CONNECTIONS',
   'IDEMPOTENCY_TTL_HOURS',
+  'METRICS_PORT',
+  'MIGRATE_ON_START',
+  'SHUTDOWN_TIMEOUT_MS',
+  'UPLOAD_DIR',
 ];
 
 export function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
@@ -102,6 +106,36 @@ export function runServerCommand(args: readonly string[], env: Record<string, st
     cwd: serverDir,
     env: childEnv(env),
     encoding: 'utf8',
+  });
+}
+
+export interface CommandResult {
+  readonly status: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+/** `runServerCommand` without blocking this process, so it can go on serving meanwhile. */
+export function runServerCommandAsync(
+  args: readonly string[],
+  env: Record<string, string>,
+): Promise<CommandResult> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+    cwd: serverDir,
+    env: childEnv(env),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  proc.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+    stdout += chunk;
+  });
+  proc.stderr.setEncoding('utf8').on('data', (chunk: string) => {
+    stderr += chunk;
+  });
+  return new Promise((resolve, reject) => {
+    proc.once('error', reject);
+    proc.once('close', (status) => resolve({ status, stdout, stderr }));
   });
 }
 

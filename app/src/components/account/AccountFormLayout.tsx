@@ -69,7 +69,7 @@ export function AccountFormLayout({
           >
             <View style={styles.column}>
               <View style={styles.intro}>
-                <AppText variant="headline" accessibilityRole="header">
+                <AppText variant="headline" heading={1}>
                   {heading}
                 </AppText>
                 <AppText variant="body" color="mutedText">

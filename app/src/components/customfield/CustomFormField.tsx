@@ -1,6 +1,15 @@
-import { useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
-import { colors, inputType, radii, spacing, typeScale } from '../../theme';
+import { useId, useState } from 'react';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import {
+  colors,
+  focusRingWidth,
+  inputType,
+  radii,
+  scaledType,
+  spacing,
+  typeScale,
+  useFontScale,
+} from '../../theme';
 import { AppText } from '../ui/AppText';
 
 export type InputAction = 'done' | 'newline';
@@ -21,7 +30,8 @@ export interface CustomFormFieldProps {
 
 const LINE_HEIGHT = typeScale.body.lineHeight;
 const PADDING_VERTICAL = spacing.md;
-const BORDER = 1.5;
+const BORDER = focusRingWidth;
+const MIN_HEIGHT = 52;
 
 /** A semi-bold caption above a filled, borderless text field. */
 export function CustomFormField({
@@ -32,42 +42,80 @@ export function CustomFormField({
   controller,
 }: CustomFormFieldProps) {
   const [focused, setFocused] = useState(false);
+  const scale = useFontScale();
+  const hintId = useId();
+  const lineHeight = LINE_HEIGHT * scale;
   const multiline = maxLines > 1;
+  const empty = controller.value === '';
+  // Tall from the start, not growing with its text; a long hint may make it taller still.
+  const height = Math.max(MIN_HEIGHT, lineHeight * maxLines + (PADDING_VERTICAL + BORDER) * 2);
   return (
     <View style={styles.container}>
       <AppText variant="label" color="text">
         {label}
       </AppText>
-      <TextInput
-        accessibilityLabel={label}
-        value={controller.value}
-        onChangeText={controller.onChange}
-        placeholder={hint}
-        placeholderTextColor={colors.faintText}
-        multiline={multiline}
-        numberOfLines={maxLines}
-        keyboardType="default"
-        returnKeyType={inputAction === 'done' ? 'done' : 'default'}
-        submitBehavior={inputAction === 'done' ? 'blurAndSubmit' : 'newline'}
-        blurOnSubmit={inputAction === 'done'}
-        textAlignVertical={multiline ? 'top' : 'center'}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={[
-          styles.input,
-          // Tall from the start, not growing with its text.
-          multiline && { height: LINE_HEIGHT * maxLines + (PADDING_VERTICAL + BORDER) * 2 },
-          focused && styles.focused,
-        ]}
-      />
+      <View style={[styles.box, { minHeight: height }]}>
+        {/* The hint as text that wraps, under the field: a placeholder is one line, cut short
+            at large text sizes. It sizes the box while shown; the field covers it. */}
+        {empty && (
+          <AppText
+            nativeID={hintId}
+            color="faintText"
+            style={[styles.hint, scaledType(inputType.value, scale), { lineHeight }]}
+            {...HINT_HIDDEN_FROM_TALKBACK}
+          >
+            {hint}
+          </AppText>
+        )}
+        <TextInput
+          accessibilityLabel={label}
+          accessibilityHint={hint}
+          {...(empty && Platform.OS === 'web' ? { 'aria-describedby': hintId } : {})}
+          value={controller.value}
+          onChangeText={controller.onChange}
+          multiline={multiline}
+          numberOfLines={maxLines}
+          keyboardType="default"
+          returnKeyType={inputAction === 'done' ? 'done' : 'default'}
+          submitBehavior={inputAction === 'done' ? 'blurAndSubmit' : 'newline'}
+          blurOnSubmit={inputAction === 'done'}
+          textAlignVertical={multiline ? 'top' : 'center'}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[
+            styles.input,
+            scaledType(inputType.value, scale),
+            { lineHeight },
+            focused && styles.focused,
+          ]}
+        />
+      </View>
     </View>
   );
 }
 
+// TalkBack reads the field's own hint; a browser reads the text as the field's description.
+const HINT_HIDDEN_FROM_TALKBACK =
+  Platform.OS === 'web'
+    ? {}
+    : ({
+        importantForAccessibility: 'no-hide-descendants',
+        accessibilityElementsHidden: true,
+      } as const);
+
 const styles = StyleSheet.create({
   container: { gap: spacing.xs },
+  box: { backgroundColor: colors.surfaceMuted, borderRadius: radii.md },
+  hint: {
+    paddingHorizontal: spacing.lg + BORDER,
+    paddingVertical: PADDING_VERTICAL + BORDER,
+  },
   input: {
-    backgroundColor: colors.surfaceMuted,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     borderRadius: radii.md,
     // Transparent until focused, so the field reads as borderless yet shows where typing goes.
     borderWidth: BORDER,
@@ -75,12 +123,9 @@ const styles = StyleSheet.create({
     // The focus colour below marks the field; the browser's own ring would double it.
     outlineStyle: 'solid',
     outlineWidth: 0,
-    minHeight: 52,
     paddingHorizontal: spacing.lg,
     paddingVertical: PADDING_VERTICAL,
-    ...inputType.value,
-    lineHeight: LINE_HEIGHT,
     color: colors.text,
   },
-  focused: { borderColor: colors.primary },
+  focused: { borderColor: colors.focusRing },
 });

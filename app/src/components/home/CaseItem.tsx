@@ -1,6 +1,11 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { complaintStatus, progressFraction, progressLabel } from '../../models/complaint-status';
+import {
+  complaintStatus,
+  progressFraction,
+  progressLabel,
+  stageText,
+} from '../../models/complaint-status';
 import { colors, radii, spacing } from '../../theme';
 import { AppText } from '../ui/AppText';
 import { ProgressBar } from '../ui/ProgressBar';
@@ -71,7 +76,12 @@ export const CaseItem = memo(function CaseItem({
       <EvidenceUploadLine complaintId={id} />
       <View style={styles.footer}>
         <View style={styles.progress}>
-          <ProgressBar value={progressFraction(stage)} height={4} />
+          <ProgressBar
+            value={progressFraction(stage)}
+            height={4}
+            label={progressLabel(stage)}
+            valueText={stageText(stage)}
+          />
         </View>
         <StatusPill status={status} place="card" />
       </View>

@@ -28,8 +28,8 @@ export interface LatestCasePageProps {
   header?: ReactElement;
   /** Complaints still on the phone, shown first; the server's list does not hold them yet. */
   waiting?: readonly WaitingComplaint[];
-  /** Shown instead of the cards when there are none. */
-  emptyMessage?: string;
+  /** Shown instead of the cards when there are none; null when the caller shows its own. */
+  emptyMessage?: string | null;
   contentContainerStyle?: StyleProp<ViewStyle>;
   /** Pull-to-refresh: asked for by a pull, its spinner shown while `pulling`. */
   onPull?: () => void;
@@ -96,7 +96,9 @@ export function LatestCasePage({
           </View>
         )
       }
-      ListEmptyComponent={waiting.length === 0 ? <EmptyLine message={emptyMessage} /> : null}
+      ListEmptyComponent={
+        waiting.length === 0 && emptyMessage !== null ? <EmptyLine message={emptyMessage} /> : null
+      }
       contentContainerStyle={contentContainerStyle}
       {...(onPull === undefined ? {} : { onRefresh: onPull, refreshing: pulling })}
       keyboardShouldPersistTaps="handled"

@@ -8,7 +8,7 @@ import {
   type TextStyle,
   View,
 } from 'react-native';
-import { colors, inputType, spacing } from '../../theme';
+import { colors, focusRingWidth, inputType, scaledType, spacing, useFontScale } from '../../theme';
 import type { TextController } from './use-text-controller';
 
 export interface MyTextFieldProps {
@@ -29,10 +29,9 @@ export interface MyTextFieldProps {
 // double it. react-native-web takes the CSS value 'none', which the native types do not list.
 const webInput = { outlineStyle: 'none' } as unknown as TextStyle;
 
-const FIELD_HEIGHT = 60;
-const LABEL_TOP = 19;
-// Raised: the label shrinks to 80 % and moves up to sit above the typed text.
-const RAISED_SHIFT = -10;
+const MIN_HEIGHT = 60;
+// Raised: the label shrinks to 80 % above the typed text. It keeps its place in the column, so
+// the field grows with large text instead of the label being placed by pixels.
 const RAISED_SCALE = 0.8;
 
 /**
@@ -52,6 +51,7 @@ export function MyTextField({
   onSubmitEditing,
 }: MyTextFieldProps) {
   const [focused, setFocused] = useState(false);
+  const scale = useFontScale();
   const raised = focused || controller.value !== '';
   const progress = useRef(new Animated.Value(raised ? 1 : 0)).current;
 
@@ -65,43 +65,47 @@ export function MyTextField({
 
   const labelMotion = {
     transform: [
-      { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [0, RAISED_SHIFT] }) },
       { scale: progress.interpolate({ inputRange: [0, 1], outputRange: [1, RAISED_SCALE] }) },
     ],
   };
 
   return (
     <View style={[styles.field, focused ? styles.focused : styles.idle]}>
-      <Animated.Text
-        style={[styles.label, labelMotion]}
-        numberOfLines={1}
-        pointerEvents="none"
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-        aria-hidden
-      >
-        {labelText}
-      </Animated.Text>
-      <TextInput
-        ref={inputRef}
-        value={controller.value}
-        onChangeText={controller.onChange}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        accessibilityLabel={labelText}
-        placeholder={focused && controller.value === '' ? hintText : undefined}
-        placeholderTextColor={colors.faintText}
-        secureTextEntry={obscureText}
-        autoCorrect
-        autoCapitalize={autoCapitalize}
-        autoComplete={autoComplete}
-        returnKeyType={returnKeyType}
-        onSubmitEditing={onSubmitEditing}
-        submitBehavior={onSubmitEditing ? 'submit' : 'blurAndSubmit'}
-        cursorColor={colors.primary}
-        selectionColor={colors.fieldOutlineFocused}
-        style={[styles.input, Platform.OS === 'web' && webInput]}
-      />
+      <View style={styles.column}>
+        <Animated.Text
+          style={[styles.label, scaledType(inputType.floatingLabel, scale), labelMotion]}
+          pointerEvents="none"
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+          aria-hidden
+        >
+          {labelText}
+        </Animated.Text>
+        <TextInput
+          ref={inputRef}
+          value={controller.value}
+          onChangeText={controller.onChange}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          accessibilityLabel={labelText}
+          placeholder={focused && controller.value === '' ? hintText : undefined}
+          placeholderTextColor={colors.faintText}
+          secureTextEntry={obscureText}
+          autoCorrect
+          autoCapitalize={autoCapitalize}
+          autoComplete={autoComplete}
+          returnKeyType={returnKeyType}
+          onSubmitEditing={onSubmitEditing}
+          submitBehavior={onSubmitEditing ? 'submit' : 'blurAndSubmit'}
+          cursorColor={colors.primary}
+          selectionColor={colors.fieldOutlineFocused}
+          style={[
+            styles.input,
+            scaledType(inputType.value, scale),
+            Platform.OS === 'web' && webInput,
+          ]}
+        />
+      </View>
       {suffixIcon && <View style={styles.suffix}>{suffixIcon}</View>}
     </View>
   );
@@ -109,33 +113,28 @@ export function MyTextField({
 
 const styles = StyleSheet.create({
   field: {
-    height: FIELD_HEIGHT,
-    borderRadius: FIELD_HEIGHT / 2,
-    borderWidth: 1,
+    minHeight: MIN_HEIGHT,
+    borderRadius: MIN_HEIGHT / 2,
+    borderWidth: focusRingWidth,
     backgroundColor: colors.fieldTint,
     flexDirection: 'row',
     alignItems: 'stretch',
     paddingLeft: spacing.xl,
     paddingRight: spacing.sm,
+    // Round ends: padding keeps the text clear of the curve however tall the field grows.
+    paddingVertical: spacing.xxs,
   },
   idle: { borderColor: colors.fieldOutline },
-  focused: { borderColor: colors.fieldOutlineFocused, borderWidth: 1.5 },
-  label: {
-    position: 'absolute',
-    top: LABEL_TOP,
-    left: spacing.xl,
-    right: spacing.xxxl,
-    transformOrigin: 'left center',
-    ...inputType.floatingLabel,
-    color: colors.mutedText,
+  // Over the screen's picture no one colour stands out on every part of it: a green ring
+  // inside a white one does, each 2 px.
+  focused: {
+    borderColor: colors.focusRing,
+    outlineColor: colors.surface,
+    outlineStyle: 'solid',
+    outlineWidth: focusRingWidth,
   },
-  input: {
-    flex: 1,
-    paddingTop: 24,
-    paddingBottom: 8,
-    paddingHorizontal: 0,
-    ...inputType.value,
-    color: colors.text,
-  },
+  column: { flex: 1, justifyContent: 'center', paddingVertical: spacing.sm },
+  label: { transformOrigin: 'left center', color: colors.mutedText },
+  input: { paddingVertical: 0, paddingHorizontal: 0, color: colors.text },
   suffix: { justifyContent: 'center' },
 });

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { colors, radii, spacing } from '../../theme';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
+import { Backdrop } from './Backdrop';
 import { dialogName } from './dialog-name';
 import type {
   ChoiceDialogOptions,
@@ -40,14 +41,9 @@ function DialogFrame({
       {...dialogName(title)}
     >
       <View style={styles.scrim}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Dismiss"
-        />
+        <Backdrop onPress={onDismiss} label="Dismiss" />
         <View style={styles.card} accessibilityRole="alert" accessibilityLabel={title}>
-          <AppText variant="title" align="center" accessibilityRole="header">
+          <AppText variant="title" align="center" heading={2}>
             {title}
           </AppText>
           <AppText variant="body" color="mutedText" align="center" style={styles.message}>

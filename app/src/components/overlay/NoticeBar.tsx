@@ -22,11 +22,13 @@ export function NoticeBar({ notice, onHidden }: NoticeBarProps) {
 
   return (
     <View pointerEvents="none" style={[styles.wrap, { paddingBottom: insets.bottom + spacing.md }]}>
+      {/* The text itself sits in the live region, so it is what is announced; a label on the
+          region would leave Chromium's alert with an empty name on the web. */}
       <View
         style={styles.bar}
-        accessible
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
+        role="alert"
+        aria-live="assertive"
+        accessibilityLiveRegion="assertive"
       >
         <AppText variant="body" color="onPrimary">
           {notice.message}

@@ -1,19 +1,47 @@
-import { Text, type TextProps } from 'react-native';
-import { type ColorName, colors, type TypeVariant, typeScale } from '../../theme';
+import { Platform, Text, type TextProps } from 'react-native';
+import {
+  type ColorName,
+  colors,
+  scaledType,
+  type TypeVariant,
+  typeScale,
+  useFontScale,
+} from '../../theme';
+
+/** 1: the screen's title, one a screen; 2: a section under it. */
+export type HeadingLevel = 1 | 2;
 
 export interface AppTextProps extends TextProps {
   variant?: TypeVariant;
   color?: ColorName;
   align?: 'left' | 'center' | 'right' | 'justify';
+  heading?: HeadingLevel;
+}
+
+/** What makes a text a heading: Android has no levels, a browser reads `aria-level`. */
+export function headingProps(level: HeadingLevel | undefined): TextProps {
+  if (level === undefined) return {};
+  return Platform.OS === 'web'
+    ? ({ role: 'heading', 'aria-level': level } as TextProps)
+    : { accessibilityRole: 'header' };
 }
 
 /** The app's one text primitive: every text goes through a named type style and colour. */
-export function AppText({ variant = 'body', color = 'text', align, style, ...rest }: AppTextProps) {
+export function AppText({
+  variant = 'body',
+  color = 'text',
+  align,
+  heading,
+  style,
+  ...rest
+}: AppTextProps) {
+  const scale = useFontScale();
   return (
     <Text
       {...rest}
+      {...headingProps(heading)}
       style={[
-        typeScale[variant],
+        scaledType(typeScale[variant], scale),
         { color: colors[color] },
         align ? { textAlign: align } : null,
         style,

@@ -6,7 +6,9 @@ export function Logo({ size = 40 }: { size?: number }) {
   return (
     <Image
       source={images.logo}
-      accessibilityLabel="Logo"
+      // The picture itself is named, with the role that says it is one.
+      role="img"
+      aria-label="Logo"
       style={{ width: size, height: size }}
       resizeMode="contain"
     />

@@ -21,12 +21,7 @@ export function TopBar({ onBack, title, right }: TopBarProps) {
       <View style={styles.row}>
         <IconButton label="Back" icon="arrow-back" onPress={onBack} hitSlop={4} />
         {title !== undefined && (
-          <AppText
-            variant="titleBold"
-            color="heading"
-            style={styles.title}
-            accessibilityRole="header"
-          >
+          <AppText variant="titleBold" color="heading" style={styles.title} heading={1}>
             {title}
           </AppText>
         )}

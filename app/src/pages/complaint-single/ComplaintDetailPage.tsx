@@ -30,8 +30,9 @@ export function ComplaintDetailPage({ navigation, route }: ScreenProps<'Complain
       {complaint !== undefined && (
         <>
           {isFocused && <StatusBar style="light" />}
-          <ComplaintSections complaint={complaint} scrollY={scrollY} />
+          {/* First in the order Tab and a screen reader follow, as it is first on screen. */}
           <DetailTitleBar onBack={navigation.goBack} scrollY={scrollY} />
+          <ComplaintSections complaint={complaint} scrollY={scrollY} />
         </>
       )}
     </View>
@@ -89,7 +90,7 @@ function ComplaintSections({
 
 function Heading({ text }: { text: string }) {
   return (
-    <AppText variant="subtitleBold" color="heading" accessibilityRole="header">
+    <AppText variant="subtitleBold" color="heading" heading={2}>
       {text}
     </AppText>
   );

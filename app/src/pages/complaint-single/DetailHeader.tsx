@@ -26,7 +26,7 @@ export function DetailHeader({ subject, status, complaintNumber }: DetailHeaderP
             {getInitials(subject)}
           </AppText>
         </View>
-        <AppText variant="headline" color="onPrimary" align="center" accessibilityRole="header">
+        <AppText variant="headline" color="onPrimary" align="center" heading={2}>
           {subject}
         </AppText>
         {complaintNumber !== '' && (

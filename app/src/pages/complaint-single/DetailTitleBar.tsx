@@ -41,7 +41,13 @@ export function DetailTitleBar({ onBack, scrollY }: DetailTitleBarProps) {
           onPress={onBack}
           style={styles.side}
         />
-        <AppText variant="subtitle" color="onPrimary" align="center" style={styles.title}>
+        <AppText
+          variant="subtitle"
+          color="onPrimary"
+          align="center"
+          style={styles.title}
+          heading={1}
+        >
           Complaint Details
         </AppText>
         <View style={styles.side} />
@@ -51,7 +57,8 @@ export function DetailTitleBar({ onBack, scrollY }: DetailTitleBarProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  // Drawn over the content that follows it in the tree.
+  bar: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
   backdrop: { backgroundColor: colors.brandSurface },
   row: {
     height: TITLE_BAR_HEIGHT,

@@ -9,7 +9,7 @@ export function OutcomeSection({ outcome }: { outcome: Outcome }) {
   const type = outcomeTypeText(outcome.type);
   return (
     <View style={styles.section} testID="outcome">
-      <AppText variant="subtitleBold" color="heading" accessibilityRole="header">
+      <AppText variant="subtitleBold" color="heading" heading={2}>
         Outcome
       </AppText>
       <View style={styles.card}>

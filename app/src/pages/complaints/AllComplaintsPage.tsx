@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LatestCasePage } from '../../components/home/LatestCasePage';
 import { RefreshIndicator } from '../../components/home/RefreshIndicator';
 import { AppButton } from '../../components/ui/AppButton';
+import { AppText } from '../../components/ui/AppText';
 import { TopBar } from '../../components/ui/TopBar';
 import type { ComplaintHighlight } from '../../models/complaint-highlight';
 import type { ScreenProps } from '../../navigation/types';
@@ -38,6 +39,10 @@ export function AllComplaintsPage({ navigation, route }: ScreenProps<'AllComplai
     [complaints, deferredTyped],
   );
   const query = searchQuery(deferredTyped);
+  const noMatch = query !== '' && shown.length === 0;
+  // Room under the last card, as tall as the floating button, so it never covers the card.
+  const [fabHeight, setFabHeight] = useState(FAB_HEIGHT);
+  const fabBottom = insets.bottom + spacing.lg;
 
   return (
     <View style={styles.screen}>
@@ -51,19 +56,32 @@ export function AllComplaintsPage({ navigation, route }: ScreenProps<'AllComplai
         header={
           <View style={styles.search}>
             <SearchField value={typed} onChangeText={setTyped} />
+            {/* Always mounted: a live region announces what changes in it, not its arrival. */}
+            <View role="status" aria-live="polite" accessibilityLiveRegion="polite">
+              {noMatch && (
+                <AppText variant="body" color="faintText" align="center" style={styles.noMatch}>
+                  {`No complaints match "${query}"`}
+                </AppText>
+              )}
+            </View>
           </View>
         }
-        emptyMessage={query === '' ? undefined : `No complaints match "${query}"`}
-        contentContainerStyle={{ paddingBottom: insets.bottom + FAB_CLEARANCE }}
+        emptyMessage={query === '' ? undefined : null}
+        contentContainerStyle={{ paddingBottom: fabBottom + fabHeight + spacing.lg }}
         {...(feed === undefined ? {} : { onPull, pulling })}
       />
-      <AppButton
-        label="Report a new case"
-        onPress={openWizard}
-        pill
-        icon={<Ionicons name="document-text-outline" size={20} color={colors.onPrimary} />}
-        style={[styles.fab, { bottom: insets.bottom + spacing.lg }]}
-      />
+      <View
+        style={[styles.fab, { bottom: fabBottom }]}
+        onLayout={(event) => setFabHeight(event.nativeEvent.layout.height)}
+      >
+        <AppButton
+          label="Report a new case"
+          onPress={openWizard}
+          pill
+          icon={<Ionicons name="document-text-outline" size={20} color={colors.onPrimary} />}
+          style={styles.fabButton}
+        />
+      </View>
     </View>
   );
 }
@@ -82,15 +100,15 @@ function useFeedList(
   };
 }
 
-// Room under the last card so the floating button never covers it.
-const FAB_CLEARANCE = 96;
+// Until the floating button has been measured; its height grows with large text.
+const FAB_HEIGHT = 56;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   search: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.lg },
-  fab: {
-    position: 'absolute',
-    right: spacing.lg,
+  noMatch: { paddingTop: spacing.xxl, paddingHorizontal: spacing.lg },
+  fab: { position: 'absolute', right: spacing.lg },
+  fabButton: {
     shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 8,

@@ -1,7 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { colors, inputType, minTouchTarget, radii, spacing } from '../../theme';
+import {
+  colors,
+  focusRingWidth,
+  inputType,
+  minTouchTarget,
+  radii,
+  scaledType,
+  spacing,
+  useFontScale,
+} from '../../theme';
 
 export interface SearchFieldProps {
   value: string;
@@ -11,6 +20,7 @@ export interface SearchFieldProps {
 /** One-line search box: grey fill, round ends, no outline until it has focus. */
 export function SearchField({ value, onChangeText }: SearchFieldProps) {
   const [focused, setFocused] = useState(false);
+  const scale = useFontScale();
   return (
     <View style={[styles.field, focused && styles.focused]}>
       <Ionicons name="search" size={20} color={colors.faintText} aria-hidden />
@@ -26,7 +36,7 @@ export function SearchField({ value, onChangeText }: SearchFieldProps) {
         autoCorrect={false}
         autoCapitalize="none"
         clearButtonMode="while-editing"
-        style={styles.input}
+        style={[styles.input, scaledType(inputType.value, scale)]}
       />
     </View>
   );
@@ -41,15 +51,14 @@ const styles = StyleSheet.create({
     borderRadius: radii.pill,
     backgroundColor: colors.surfaceMuted,
     // Transparent while idle, so the box reads as borderless yet can show focus.
-    borderWidth: 1.5,
+    borderWidth: focusRingWidth,
     borderColor: 'transparent',
     paddingHorizontal: spacing.lg,
   },
-  focused: { borderColor: colors.primary },
+  focused: { borderColor: colors.focusRing },
   input: {
     flex: 1,
     minHeight: minTouchTarget,
-    ...inputType.value,
     color: colors.text,
     paddingVertical: 0,
     // The rounded field shows focus; the browser's rectangle would cut across it.

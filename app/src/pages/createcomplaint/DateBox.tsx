@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/ui/AppText';
 import { formatCalendarDay } from '../../core/date-format';
 import type { DateTime } from '../../core/date-time';
-import { colors, radii, spacing } from '../../theme';
+import { colors, focusRingWidth, radii, spacing } from '../../theme';
 
 export interface DateFieldProps {
   caption: string;
@@ -41,7 +41,7 @@ export function DateBoxFace({
 }) {
   return (
     <View style={[styles.box, focused && styles.focused]}>
-      <AppText variant="body" color="mutedText" numberOfLines={1} style={styles.boxLabel}>
+      <AppText variant="body" color="mutedText" style={styles.boxLabel}>
         {boxLabel}
       </AppText>
       <AppText variant="bodyBold" color="text">
@@ -60,10 +60,10 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     backgroundColor: colors.surfaceMuted,
     borderRadius: radii.md,
-    borderWidth: 1.5,
+    borderWidth: focusRingWidth,
     borderColor: 'transparent',
     paddingHorizontal: spacing.lg,
   },
-  focused: { borderColor: colors.primary },
+  focused: { borderColor: colors.focusRing },
   boxLabel: { flex: 1 },
 });

@@ -15,7 +15,7 @@ export function DraftBanner({ refusal, onDiscard }: DraftBannerProps) {
   return (
     <View style={styles.banner}>
       <View style={styles.text}>
-        <AppText variant="subtitleBold" color="text" accessibilityRole="header">
+        <AppText variant="subtitleBold" color="text" heading={2}>
           {DRAFT_RESTORED}
         </AppText>
         {refusal ? (

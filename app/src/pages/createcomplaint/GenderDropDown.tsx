@@ -3,7 +3,15 @@ import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { Platform, StyleSheet, type TextStyle, View } from 'react-native';
 import { AppText } from '../../components/ui/AppText';
-import { colors, inputType, radii, spacing } from '../../theme';
+import {
+  colors,
+  focusRingWidth,
+  inputType,
+  radii,
+  scaledType,
+  spacing,
+  useFontScale,
+} from '../../theme';
 import { GENDER_ITEMS } from './complaint-form';
 
 export interface GenderDropDownProps {
@@ -15,6 +23,7 @@ export interface GenderDropDownProps {
 /** Caption above a grey rounded box holding the three gender items. */
 export function GenderDropDown({ caption, value, onChange }: GenderDropDownProps) {
   const [focused, setFocused] = useState(false);
+  const scale = useFontScale();
   return (
     <View style={styles.container}>
       <AppText variant="label" color="text">
@@ -30,7 +39,7 @@ export function GenderDropDown({ caption, value, onChange }: GenderDropDownProps
           mode="dropdown"
           // The platform's small arrow gives way to the larger one drawn below.
           dropdownIconColor="transparent"
-          style={[styles.picker, webSelectReset]}
+          style={[styles.picker, scaledType(inputType.value, scale), webSelectReset]}
           itemStyle={styles.item}
         >
           {GENDER_ITEMS.map((item) => (
@@ -59,11 +68,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.surfaceMuted,
     borderRadius: radii.md,
-    borderWidth: 1.5,
+    borderWidth: focusRingWidth,
     borderColor: 'transparent',
     overflow: 'hidden',
   },
-  focused: { borderColor: colors.primary },
+  focused: { borderColor: colors.focusRing },
   picker: {
     minHeight: 52,
     // The native spinner pads its text itself; the web's select does not.
@@ -72,7 +81,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
     borderWidth: 0,
     color: colors.text,
-    ...inputType.value,
   },
   item: {
     backgroundColor: colors.surfaceMuted,

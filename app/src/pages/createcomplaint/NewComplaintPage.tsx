@@ -58,7 +58,7 @@ export function NewComplaintPage({ navigation }: ScreenProps<'NewComplaintPage'>
             behavior={Platform.OS === 'ios' ? 'padding' : undefined}
           >
             <View style={styles.header}>
-              <AppText variant="headlineSemiBold" accessibilityRole="header">
+              <AppText variant="headlineSemiBold" heading={1}>
                 Make a Complaint ✊🏾
               </AppText>
               <AppText variant="body" color="mutedText">

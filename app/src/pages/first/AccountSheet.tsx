@@ -1,15 +1,10 @@
 import { useEffect, useMemo, useRef } from 'react';
-import {
-  Animated,
-  PanResponder,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, PanResponder, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Backdrop } from '../../components/overlay/Backdrop';
 import { AppButton } from '../../components/ui/AppButton';
 import { AppText } from '../../components/ui/AppText';
+import { useDialogFocus } from '../../components/ui/use-dialog-focus';
 import { colors, radii, spacing } from '../../theme';
 
 /** A drag further than this, or a quick flick, closes the sheet. */
@@ -38,6 +33,7 @@ export function AccountSheet({ onClose, onCreateAccount, onLogin }: AccountSheet
 
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
+  const dialog = useDialogFocus(onClose);
 
   const panResponder = useMemo(
     () =>
@@ -61,18 +57,16 @@ export function AccountSheet({ onClose, onCreateAccount, onLogin }: AccountSheet
 
   return (
     <View
+      ref={dialog}
       style={StyleSheet.absoluteFill}
       accessibilityViewIsModal
       role="dialog"
       aria-modal
       aria-label="Account"
     >
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.scrim]}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-      />
+      <View style={[StyleSheet.absoluteFill, styles.scrim]}>
+        <Backdrop onPress={onClose} label="Close" />
+      </View>
       <Animated.View
         {...panResponder.panHandlers}
         style={[

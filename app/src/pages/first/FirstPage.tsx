@@ -124,7 +124,7 @@ function buildPageContent(headline: string) {
   return (
     <View style={styles.pageContent}>
       <Logo size={88} />
-      <AppText variant="display" color="onPrimary" align="center" accessibilityRole="header">
+      <AppText variant="display" color="onPrimary" align="center" heading={1}>
         {headline}
       </AppText>
     </View>

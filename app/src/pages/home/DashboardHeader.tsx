@@ -15,7 +15,7 @@ export function DashboardHeader({ firstName, total, onReportCase }: DashboardHea
   return (
     <View>
       <View style={styles.panel}>
-        <AppText variant="headline" color="onPrimary" accessibilityRole="header">
+        <AppText variant="headline" color="onPrimary" heading={1}>
           {`Hello, ${firstName} 👋🏾`}
         </AppText>
         <AppText variant="body" color="onPrimary" style={styles.motto}>
@@ -46,12 +46,7 @@ export function DashboardHeader({ firstName, total, onReportCase }: DashboardHea
           />
         </View>
       </View>
-      <AppText
-        variant="subtitleBold"
-        color="heading"
-        style={styles.heading}
-        accessibilityRole="header"
-      >
+      <AppText variant="subtitleBold" color="heading" style={styles.heading} heading={2}>
         Recent Complaints
       </AppText>
     </View>

@@ -38,7 +38,7 @@ export function WelcomePage({ navigation, route }: ScreenProps<'WelcomePage'>) {
         importantForAccessibility="no"
       />
       <View style={[styles.greeting, { paddingTop: insets.top + spacing.xxxl * 2 }]}>
-        <AppText variant="displayInter" color="brandText" align="center" accessibilityRole="header">
+        <AppText variant="displayInter" color="brandText" align="center" heading={1}>
           {`Welcome, ${name}`}
         </AppText>
         <View>
