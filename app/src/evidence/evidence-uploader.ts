@@ -1,6 +1,12 @@
 import { backoffMs } from '../outbox/outbox';
 import type { SignedIn } from '../outbox/outbox-sender';
-import { type EvidenceFile, judgeUpload, type QueuedFile, type UploadJob } from './evidence-file';
+import {
+  type EvidenceFile,
+  judgeUpload,
+  type QueuedFile,
+  type UploadJob,
+  withAdded,
+} from './evidence-file';
 import type { EvidenceStore } from './evidence-store';
 
 export interface UploadRequest {
@@ -51,6 +57,11 @@ export interface EvidenceUploads {
   ): Promise<void>;
   /** The outbox's complaint was accepted: its files may go now. */
   filed(complaintKey: string, complaintId: string): Promise<void>;
+  /**
+   * The outbox's complaint was refused and is the account's draft again: its files go back to
+   * that draft (up to the cap), where the wizard shows them, instead of waiting for an id.
+   */
+  unfiled(complaintKey: string): Promise<void>;
   /** Sends what waits for the signed-in account, one file at a time. Never rejects. */
   trigger(): Promise<void>;
   /** The account's complaints that still have files to send. */
@@ -172,6 +183,20 @@ export function createEvidenceUploads(deps: UploaderDeps): EvidenceUploads {
       for (const job of await deps.store.jobs()) {
         if (job.complaintKey === complaintKey && job.complaintId === undefined) {
           await deps.store.putJob({ ...job, complaintId });
+        }
+      }
+      emit({ kind: 'changed' });
+    },
+    unfiled: async (complaintKey) => {
+      for (const job of await deps.store.jobs()) {
+        if (job.complaintKey !== complaintKey || job.complaintId !== undefined) continue;
+        const back = job.files.map(({ uploadKey: _key, ...file }) => file);
+        const current = await deps.store.draftFiles(job.accountId);
+        const { files, left } = withAdded(current, back);
+        await deps.store.saveDraftFiles(job.accountId, files);
+        await deps.store.removeJob(job.id);
+        for (const extra of back.slice(back.length - left)) {
+          await deps.store.removeBytes(extra.id).catch(() => undefined);
         }
       }
       emit({ kind: 'changed' });

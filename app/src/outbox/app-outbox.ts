@@ -11,7 +11,8 @@ let instance: Outbox | undefined;
 
 /**
  * The app's one outbox: in the sealed store, sending as the signed-in account. Its triggers
- * send the evidence queue too, and a complaint it files releases that complaint's files.
+ * send the evidence queue too, and a complaint it files releases that complaint's files; one
+ * refused back into a draft takes its files with it.
  */
 export function appOutbox(): Outbox {
   if (instance !== undefined) return instance;
@@ -31,8 +32,12 @@ export function appOutbox(): Outbox {
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   });
   outbox.subscribe((event) => {
-    if (event.kind !== 'sent' || event.complaintId === undefined) return;
     const evidence = appEvidence();
+    if (event.kind === 'restored') {
+      void evidence.unfiled(event.item.idempotencyKey).catch(() => undefined);
+      return;
+    }
+    if (event.kind !== 'sent' || event.complaintId === undefined) return;
     void evidence
       .filed(event.item.idempotencyKey, event.complaintId)
       .then(() => evidence.trigger())
