@@ -158,4 +158,32 @@ describe('evidence uploads', () => {
     await uploads.trigger();
     expect(requests.map((r) => r.complaintId)).toEqual(['complaint-3']);
   });
+
+  it('gives a refused complaint’s files back to its draft, up to the cap, and never sends them', async () => {
+    const sealed = memoryStore();
+    const store = createEvidenceStore(async () => sealed);
+    const queued = await withFiles(sealed, ['a.pdf', 'b.pdf', 'c.pdf']);
+    const { uploads, requests } = setup(sealed, []);
+    const key = randomUUID();
+    await uploads.queue(ACCOUNT.id, key, queued);
+    // Another complaint's files, already filed, are not touched.
+    const other = await withFiles(sealed, ['other.pdf']);
+    await uploads.queue(ACCOUNT.id, randomUUID(), other, 'complaint-5');
+    // Meanwhile the person attached eight files to a new draft: only two more fit.
+    const begun = await withFiles(sealed, ['1', '2', '3', '4', '5', '6', '7', '8']);
+    await store.saveDraftFiles(ACCOUNT.id, begun);
+
+    await uploads.unfiled(key);
+
+    const draft = await store.draftFiles(ACCOUNT.id);
+    expect(draft.map((f) => f.name)).toEqual([...begun.map((f) => f.name), 'a.pdf', 'b.pdf']);
+    expect(draft.at(-1)).toEqual({ ...queued[1] });
+    expect(await store.bytes(queued[0]?.id ?? '')).toBe(Buffer.from('a.pdf').toString('base64'));
+    expect(await store.bytes(queued[2]?.id ?? '')).toBeUndefined();
+    expect((await store.jobs()).map((job) => job.complaintId)).toEqual(['complaint-5']);
+
+    await uploads.filed(key, 'complaint-6');
+    await uploads.trigger();
+    expect(requests.map((r) => r.file.name)).toEqual(['other.pdf']);
+  });
 });
