@@ -71,12 +71,29 @@ describe('picking evidence', () => {
         { uri: 'file:///cache/bruise.jpg', name: 'bruise.jpg', mimeType: 'image/jpeg', size: 9 },
       ],
     } as never);
-    const picked = await pickDocuments(10);
+    const picked = await pickDocuments(2);
     const reencodedBruise = 'reencoded jpeg file:///cache/bruise.jpg';
     expect(picked.files.map((f) => [f.name, f.type, decoded(f.base64), f.size])).toEqual([
       ['order.pdf', 'application/pdf', '%PDF-1.4 detention order', 24],
       ['bruise.jpg', 'image/jpeg', reencodedBruise, reencodedBruise.length],
     ]);
+    expect(ImageManipulator.manipulate).toHaveBeenCalledTimes(1);
+    expect(picked.leftOut).toBe(0);
+  });
+
+  it('reads no more documents than there is room for, and counts the rest', async () => {
+    jest.mocked(getDocumentAsync).mockResolvedValueOnce({
+      canceled: false,
+      assets: ['a', 'b', 'c'].map((n) => ({
+        uri: `file:///gallery/${n}`,
+        name: `${n}.png`,
+        mimeType: 'image/png',
+        size: 1,
+      })),
+    } as never);
+    const picked = await pickDocuments(1);
+    expect(picked.files.map((f) => f.name)).toEqual(['a.png']);
+    expect(picked.leftOut).toBe(2);
     expect(ImageManipulator.manipulate).toHaveBeenCalledTimes(1);
   });
 
@@ -95,7 +112,8 @@ describe('picking evidence', () => {
   });
 
   it('comes back empty when the person cancels', async () => {
-    await expect(pickPhotos('camera', 5)).resolves.toEqual({ files: [], tooLarge: [] });
-    await expect(pickDocuments(5)).resolves.toEqual({ files: [], tooLarge: [] });
+    const nothing = { files: [], tooLarge: [], leftOut: 0 };
+    await expect(pickPhotos('camera', 5)).resolves.toEqual(nothing);
+    await expect(pickDocuments(5)).resolves.toEqual(nothing);
   });
 });

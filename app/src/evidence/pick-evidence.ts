@@ -15,11 +15,17 @@ export interface PickedFile {
 
 export type PhotoSource = 'library' | 'camera';
 
-/** What a pick came to: the files, and the names of those too large to take. */
+/**
+ * What a pick came to: the files, the names of those too large to take, and how many were
+ * chosen past the room left (a system picker may not bound the choice itself).
+ */
 export interface Picked {
   readonly files: readonly PickedFile[];
   readonly tooLarge: readonly string[];
+  readonly leftOut: number;
 }
+
+const NOTHING: Picked = { files: [], tooLarge: [], leftOut: 0 };
 
 const sizeOf = (base64: string) =>
   Math.floor((base64.length * 3) / 4) - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0);
@@ -59,7 +65,8 @@ interface Asset {
   readonly size: number | undefined;
 }
 
-async function prepare(assets: readonly Asset[]): Promise<Picked> {
+async function prepare(chosen: readonly Asset[], room: number): Promise<Picked> {
+  const assets = chosen.slice(0, Math.max(0, room));
   const files: PickedFile[] = [];
   const tooLarge: string[] = [];
   for (const asset of assets) {
@@ -78,7 +85,7 @@ async function prepare(assets: readonly Asset[]): Promise<Picked> {
     if (size > MAX_EVIDENCE_BYTES) tooLarge.push(file.name);
     else files.push({ ...file, size });
   }
-  return { files, tooLarge };
+  return { files, tooLarge, leftOut: chosen.length - assets.length };
 }
 
 export async function pickPhotos(source: PhotoSource, room: number): Promise<Picked> {
@@ -92,14 +99,15 @@ export async function pickPhotos(source: PhotoSource, room: number): Promise<Pic
   };
   const result =
     source === 'camera' ? await launchCameraAsync(options) : await launchImageLibraryAsync(options);
-  if (result.canceled) return { files: [], tooLarge: [] };
+  if (result.canceled) return NOTHING;
   return prepare(
-    result.assets.slice(0, room).map((asset, index) => ({
+    result.assets.map((asset, index) => ({
       uri: asset.uri,
       name: asset.fileName ?? `photo-${index + 1}.jpg`,
       type: asset.mimeType ?? 'image/jpeg',
       size: asset.fileSize,
     })),
+    room,
   );
 }
 
@@ -109,13 +117,14 @@ export async function pickDocuments(room: number): Promise<Picked> {
     multiple: room > 1,
     copyToCacheDirectory: true,
   });
-  if (result.canceled) return { files: [], tooLarge: [] };
+  if (result.canceled) return NOTHING;
   return prepare(
-    result.assets.slice(0, room).map((asset) => ({
+    result.assets.map((asset) => ({
       uri: asset.uri,
       name: asset.name,
       type: asset.mimeType ?? 'application/octet-stream',
       size: asset.size,
     })),
+    room,
   );
 }

@@ -80,7 +80,7 @@ export function useEvidenceFiles(accountId: string, overlay: Overlay): EvidenceF
     }
     commit(next);
     if (picked.tooLarge.length > 0) overlay.showNotice(tooLargeNotice(picked.tooLarge));
-    else if (left > 0) overlay.showNotice(capNotice(left));
+    else if (left + picked.leftOut > 0) overlay.showNotice(capNotice(left + picked.leftOut));
   };
 
   return {
