@@ -63,6 +63,8 @@ interface Asset {
   readonly name: string;
   readonly type: string;
   readonly size: number | undefined;
+  /** The web picker's File. */
+  readonly file?: Blob;
 }
 
 async function prepare(chosen: readonly Asset[], room: number): Promise<Picked> {
@@ -79,7 +81,7 @@ async function prepare(chosen: readonly Asset[], room: number): Promise<Picked> 
       : {
           name: asset.name,
           type: asset.type,
-          base64: withoutDataPrefix(await readBase64(asset.uri)),
+          base64: withoutDataPrefix(await readBase64(asset)),
         };
     const size = sizeOf(file.base64);
     if (size > MAX_EVIDENCE_BYTES) tooLarge.push(file.name);
@@ -124,6 +126,7 @@ export async function pickDocuments(room: number): Promise<Picked> {
       name: asset.name,
       type: asset.mimeType ?? 'application/octet-stream',
       size: asset.size,
+      ...(asset.file === undefined ? {} : { file: asset.file }),
     })),
     room,
   );
