@@ -26,7 +26,9 @@ interface Introspected {
 const INTERNET = 'android.permission.INTERNET';
 // NetInfo's only source on Android: without it the outbox could not tell the connection is back.
 const NETWORK_STATE = 'android.permission.ACCESS_NETWORK_STATE';
-const REQUESTED = [INTERNET, NETWORK_STATE];
+// expo-image-picker refuses to open the camera without it; asked for only at "Take photo".
+const CAMERA = 'android.permission.CAMERA';
+const REQUESTED = [INTERNET, NETWORK_STATE, CAMERA];
 
 /** The config after every plugin has run: what prebuild writes into the release manifest. */
 function introspect(): Introspected {
@@ -92,7 +94,7 @@ describe('Android release manifest', () => {
     expect(application['android:allowBackup']).toBe('false');
   });
 
-  it('requests INTERNET and the network state, nothing else', () => {
+  it('requests INTERNET, the network state and the camera, nothing else', () => {
     const requested = usesPermission
       .filter((node) => node.$['tools:node'] !== 'remove')
       .map((node) => node.$['android:name']);
@@ -110,6 +112,10 @@ describe('Android release manifest', () => {
     // Guards the scan itself: expo-file-system is known to ask for external storage.
     expect(fromLibraries.get('android.permission.WRITE_EXTERNAL_STORAGE')).toContain(
       'expo-file-system',
+    );
+    // The image picker's storage permissions must be among those removed, not overlooked.
+    expect(fromLibraries.get('android.permission.READ_EXTERNAL_STORAGE')).toContain(
+      'expo-image-picker',
     );
     const unblocked = [...fromLibraries.entries()]
       .filter(([permission]) => !REQUESTED.includes(permission) && !removed.includes(permission))

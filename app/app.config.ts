@@ -10,6 +10,9 @@ const { readBuildSettings } =
  * merged manifest and nothing uses; each is removed from every build variant that merges them.
  * ACCESS_NETWORK_STATE stays: it is how NetInfo learns that the connection is back, so the
  * outbox sends then rather than only on its timer. It is a normal permission, never a prompt.
+ * CAMERA stays: expo-image-picker checks it before it opens the camera for "Take photo", and
+ * asks only then. The gallery is Android's photo picker and the documents the system's picker,
+ * neither of which needs a permission, so the pickers' storage permissions are blocked too.
  */
 export const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
@@ -17,6 +20,8 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.ACCESS_WIFI_STATE',
+  // expo-image-picker's plugin adds it for video; the app takes stills only.
+  'android.permission.RECORD_AUDIO',
 ] as const;
 
 /**
@@ -54,11 +59,26 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       softwareKeyboardLayoutMode: 'resize',
       // The stored user, token included, must not leave the device in a backup.
       allowBackup: false,
-      permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
+      permissions: [
+        'android.permission.INTERNET',
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.CAMERA',
+      ],
       blockedPermissions: [...BLOCKED_PERMISSIONS],
     },
     web: { bundler: 'metro', output: 'single', name: '', shortName: 'Complaints' },
-    plugins: ['expo-secure-store', 'expo-font'],
+    plugins: [
+      'expo-secure-store',
+      'expo-font',
+      [
+        'expo-image-picker',
+        {
+          photosPermission: 'Choose photos to attach to your complaint as evidence.',
+          cameraPermission: 'Take photos to attach to your complaint as evidence.',
+          microphonePermission: false,
+        },
+      ],
+    ],
     extra: {
       serviceBaseUrl: settings.serviceBaseUrl,
       handlingOffice: settings.handlingOffice,

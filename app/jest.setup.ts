@@ -48,6 +48,12 @@ jest.mock('expo-file-system', () => {
       this.uri = join(parts);
     }
     create(): void {}
+    get exists(): boolean {
+      return [...files.keys()].some((uri) => uri.startsWith(`${this.uri}/`));
+    }
+    delete(): void {
+      for (const uri of [...files.keys()]) if (uri.startsWith(`${this.uri}/`)) files.delete(uri);
+    }
     list(): unknown[] {
       const prefix = `${this.uri}/`;
       return [...files.keys()]
@@ -71,10 +77,17 @@ jest.mock('expo-file-system', () => {
       if (bytes === undefined) throw new Error(`no such file: ${this.uri}`);
       return bytes.slice();
     }
-    write(content: string | Uint8Array): void {
+    async base64(): Promise<string> {
+      return Buffer.from(await this.bytes()).toString('base64');
+    }
+    write(content: string | Uint8Array, options: { encoding?: 'utf8' | 'base64' } = {}): void {
       files.set(
         this.uri,
-        typeof content === 'string' ? new TextEncoder().encode(content) : content.slice(),
+        typeof content !== 'string'
+          ? content.slice()
+          : options.encoding === 'base64'
+            ? new Uint8Array(Buffer.from(content, 'base64'))
+            : new TextEncoder().encode(content),
       );
     }
     delete(): void {
@@ -93,7 +106,7 @@ jest.mock('expo-file-system', () => {
     __files: files,
     File,
     Directory,
-    Paths: { document: new Directory('file:///document') },
+    Paths: { document: new Directory('file:///document'), cache: new Directory('file:///cache') },
   };
 });
 
@@ -101,3 +114,35 @@ jest.mock('expo-file-system', () => {
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+
+// The pickers open system screens; under jest each resolves "canceled" unless a test says what
+// was picked (mockResolvedValueOnce).
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+  launchCameraAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+}));
+jest.mock('expo-document-picker', () => ({
+  getDocumentAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+}));
+
+// The re-encode as a visible transformation: the saved bytes are "reencoded <format> <uri>",
+// so a test can tell a photo that went through it from one whose original bytes were kept.
+jest.mock('expo-image-manipulator', () => {
+  const SaveFormat = { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' } as const;
+  const manipulate = jest.fn((uri: string) => ({
+    renderAsync: async () => ({
+      saveAsync: async ({ format, base64 }: { format: string; base64?: boolean }) => ({
+        uri: `file:///cache/manipulated-${format}`,
+        width: 1,
+        height: 1,
+        ...(base64 ? { base64: Buffer.from(`reencoded ${format} ${uri}`).toString('base64') } : {}),
+      }),
+    }),
+  }));
+  return { SaveFormat, ImageManipulator: { manipulate } };
+});
+
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => undefined),
+}));

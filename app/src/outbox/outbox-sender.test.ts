@@ -180,6 +180,9 @@ describe('outcomes of a send', () => {
     expect(h.events.filter((e) => e.kind === 'refused')).toMatchObject([
       { message: 'Victim email is invalid', restoredAsDraft: true },
     ]);
+    expect(h.events.filter((e) => e.kind === 'restored')).toMatchObject([
+      { item: { idempotencyKey: UUID_A } },
+    ]);
   });
 
   it('a refusal while the account has another draft waits, unsent, until that draft goes', async () => {
@@ -198,6 +201,7 @@ describe('outcomes of a send', () => {
     await h.outbox.trigger('foreground');
     expect(h.sent).toHaveLength(1);
     await expect(h.drafts.load(ADA.id)).resolves.toMatchObject({ draft: { step: 1 } });
+    expect(h.events.filter((e) => e.kind === 'restored')).toEqual([]);
 
     await h.drafts.remove(ADA.id);
     await h.outbox.trigger('foreground');
@@ -205,6 +209,9 @@ describe('outcomes of a send', () => {
     await expect(h.drafts.load(ADA.id)).resolves.toMatchObject({
       draft: { step: 2, refusal: 'Key reused with another body' },
     });
+    expect(h.events.filter((e) => e.kind === 'restored')).toMatchObject([
+      { item: { idempotencyKey: UUID_A } },
+    ]);
     expect(h.sent).toHaveLength(1);
   });
 

@@ -33,6 +33,8 @@ export type OutboxEvent =
       readonly message: string;
       readonly restoredAsDraft: boolean;
     }
+  /** A refused item became the account's draft again (now, or once the draft slot was free). */
+  | { readonly kind: 'restored'; readonly item: OutboxItem }
   /** Added, retried later, or otherwise changed: redraw the "Waiting to send" cards. */
   | { readonly kind: 'changed' }
   /** Stored items that could not be read were dropped. */
@@ -127,6 +129,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     if (current.kind === 'restored' || current.kind === 'unavailable') return false;
     await deps.drafts.save(item.accountId, refusedDraft(item.draft, message, deps.now()));
     await deps.store.remove(item.id);
+    emit({ kind: 'restored', item });
     return true;
   };
 

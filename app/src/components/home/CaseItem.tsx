@@ -10,6 +10,7 @@ import { colors, radii, spacing } from '../../theme';
 import { AppText } from '../ui/AppText';
 import { ProgressBar } from '../ui/ProgressBar';
 import { StatusPill } from '../ui/StatusPill';
+import { EvidenceUploadLine } from './EvidenceUploadLine';
 
 export interface CaseItemProps {
   id: string;
@@ -72,6 +73,7 @@ export const CaseItem = memo(function CaseItem({
       <AppText variant="body" color="mutedText">
         {`Alleged Violator: ${violator}`}
       </AppText>
+      <EvidenceUploadLine complaintId={id} />
       <View style={styles.footer}>
         <View style={styles.progress}>
           <ProgressBar

@@ -226,3 +226,96 @@ describe('ComplaintDetailPage: reference, outcome, stage', () => {
     expect(screen.getByTestId('status-pill')).toHaveTextContent(status);
   });
 });
+
+describe('the Evidence section', () => {
+  const photo = {
+    uploadedBy: 'Amina Yusuf',
+    name: 'bruise.jpg',
+    description: 'Left arm, the next day',
+    url: '/complaints/cmp-1/documents/d-1',
+    type: 'image/jpeg',
+  };
+  const order = {
+    uploadedBy: 'Amina Yusuf',
+    name: 'detention order.pdf',
+    description: '',
+    url: '/complaints/cmp-1/documents/d-2',
+    type: 'application/pdf',
+  };
+  const bytesOf = (url: string) => `bytes of ${url}`;
+
+  function serveDocuments() {
+    return jest.spyOn(global, 'fetch').mockImplementation(async (input) => {
+      const url = String(input);
+      return new Response(bytesOf(url.slice(url.indexOf('/complaints/'))));
+    });
+  }
+
+  it('is absent when the complaint has no documents', async () => {
+    answerDetails(ok(aDetailsBody()));
+    await openDetails();
+    await screen.findByText('Complaint Details');
+    expect(screen.queryByText('Evidence')).toBeNull();
+  });
+
+  it('lists each document with its name, description and type, a thumbnail fetched under the token for photos', async () => {
+    const fetched = serveDocuments();
+    answerDetails(ok(aDetailsBody({ supportingDocuments: [photo, order] })));
+    await openDetails();
+    expect(await screen.findByText('Evidence')).toBeOnTheScreen();
+    const [photoRow, orderRow] = screen.getAllByTestId('evidence-document');
+    expect(within(photoRow as never).getByText('bruise.jpg')).toBeOnTheScreen();
+    expect(within(photoRow as never).getByText('Left arm, the next day')).toBeOnTheScreen();
+    expect(within(photoRow as never).getByText('image/jpeg')).toBeOnTheScreen();
+    expect(within(orderRow as never).getByText('application/pdf')).toBeOnTheScreen();
+
+    const thumbnail = await screen.findByTestId('evidence-thumbnail');
+    expect(thumbnail.props.source).toEqual({
+      uri: `data:image/jpeg;base64,${Buffer.from(bytesOf(photo.url)).toString('base64')}`,
+    });
+    // Only the photo is fetched ahead, with the token in a header and never in the address.
+    expect(fetched).toHaveBeenCalledTimes(1);
+    const [url, init] = fetched.mock.calls[0] ?? [];
+    expect(String(url)).toMatch(/\/complaints\/cmp-1\/documents\/d-1$/);
+    expect(String(url)).not.toContain('t.o.k');
+    expect(new Headers(init?.headers).get('authorization')).toBe('Bearer t.o.k');
+  });
+
+  it('opens a photo full screen, and hands a document to the system’s chooser', async () => {
+    const fetched = serveDocuments();
+    const { shareAsync } = jest.requireMock('expo-sharing') as { shareAsync: jest.Mock };
+    const { __files } = jest.requireMock('expo-file-system') as {
+      __files: Map<string, Uint8Array>;
+    };
+    answerDetails(ok(aDetailsBody({ supportingDocuments: [photo, order] })));
+    await openDetails();
+    await screen.findByTestId('evidence-thumbnail');
+    const user = userEvent.setup();
+
+    await user.press(screen.getByRole('button', { name: 'Open bruise.jpg' }));
+    const close = await screen.findByRole('button', { name: 'Close photo' });
+    await user.press(close);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Close photo' })).toBeNull());
+
+    await user.press(screen.getByRole('button', { name: 'Open detention order.pdf' }));
+    await waitFor(() => expect(shareAsync).toHaveBeenCalledTimes(1));
+    const [uri, options] = shareAsync.mock.calls[0] ?? [];
+    expect(options).toMatchObject({ mimeType: 'application/pdf' });
+    expect(uri).toMatch(/^file:\/\/\/cache\/opened\/detention_order\.pdf$/);
+    expect(Buffer.from(__files.get(uri) ?? []).toString()).toBe(bytesOf(order.url));
+    expect(fetched).toHaveBeenCalledTimes(2);
+    shareAsync.mockClear();
+  });
+
+  it('opens nothing and keeps the row when a document cannot be fetched', async () => {
+    jest.spyOn(global, 'fetch').mockResolvedValue(new Response('gone', { status: 404 }));
+    const { shareAsync } = jest.requireMock('expo-sharing') as { shareAsync: jest.Mock };
+    answerDetails(ok(aDetailsBody({ supportingDocuments: [order] })));
+    await openDetails();
+    await userEvent
+      .setup()
+      .press(await screen.findByRole('button', { name: 'Open detention order.pdf' }));
+    expect(shareAsync).not.toHaveBeenCalled();
+    expect(screen.getByText('detention order.pdf')).toBeOnTheScreen();
+  });
+});

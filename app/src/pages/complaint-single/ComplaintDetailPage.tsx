@@ -11,6 +11,7 @@ import { colors, spacing } from '../../theme';
 import { ComplaintTimeline } from './ComplaintTimeline';
 import { DetailHeader } from './DetailHeader';
 import { DetailTitleBar } from './DetailTitleBar';
+import { EvidenceList } from './EvidenceList';
 import { OutcomeSection } from './OutcomeSection';
 import { SummaryCard } from './SummaryCard';
 import { useComplaintDetails } from './use-complaint-details';
@@ -72,6 +73,12 @@ function ComplaintSections({
             {complaint.incident.description}
           </AppText>
         </View>
+        {complaint.supportingDocuments.length > 0 && (
+          <View style={styles.section}>
+            <Heading text="Evidence" />
+            <EvidenceList documents={complaint.supportingDocuments} />
+          </View>
+        )}
         <View style={styles.section}>
           <Heading text="Complaint Timeline" />
           <ComplaintTimeline histories={complaint.histories} />

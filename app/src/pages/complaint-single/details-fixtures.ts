@@ -64,6 +64,7 @@ export interface DetailsFields {
   histories: JsonObject[];
   complaintNumber: string;
   outcome: JsonObject;
+  supportingDocuments: JsonObject[];
 }
 
 /** A whole details body, "data" and all. */
@@ -98,7 +99,7 @@ export function aDetailsBody(fields: Partial<DetailsFields> = {}): JsonObject {
       ...(fields.outcome === undefined ? {} : { outcome: fields.outcome }),
       supervisor: 'sup-1',
       investigationOfficer: 'io-1',
-      supportingDocuments: [],
+      supportingDocuments: fields.supportingDocuments ?? [],
       recommendations: [],
       createdDateTime: '2024-08-01T09:00:00Z',
       updatedDateTime: '2024-08-03T14:05:00Z',

@@ -9,6 +9,7 @@ import { TopBar } from '../../components/ui/TopBar';
 import type { ScreenProps } from '../../navigation/types';
 import { colors, spacing } from '../../theme';
 import { DraftBanner } from './DraftBanner';
+import { EvidenceSection } from './EvidenceSection';
 import { StepForm } from './StepForm';
 import { LAST_STEP, wizardSteps } from './step-controls';
 import { useNewComplaintState } from './use-new-complaint-state';
@@ -28,13 +29,14 @@ export function NewComplaintPage({ navigation }: ScreenProps<'NewComplaintPage'>
     incidentDate: state._selectIncidentDate,
   };
 
-  const pages = wizardSteps.map((step) => (
+  const pages = wizardSteps.map((step, index) => (
     <StepForm
       key={step.id}
       controls={step.controls}
       form={form}
       onText={setText}
       datePickers={datePickers}
+      footer={index === LAST_STEP ? <EvidenceSection evidence={state.evidence} /> : undefined}
     />
   ));
 

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet } from 'react-native';
 import { CustomFormField } from '../../components/customfield/CustomFormField';
 import type { DateTime } from '../../core/date-time';
@@ -12,10 +13,12 @@ export interface StepFormProps {
   form: ComplaintForm;
   onText: (key: TextKey, value: string) => void;
   datePickers: Record<DateKey, (picked: DateTime | undefined) => void>;
+  /** Below the step's controls (the last step's evidence). */
+  footer?: ReactNode;
 }
 
 /** One wizard step: its controls in order, in a column that scrolls on its own. */
-export function StepForm({ controls, form, onText, datePickers }: StepFormProps) {
+export function StepForm({ controls, form, onText, datePickers, footer }: StepFormProps) {
   return (
     <ScrollView
       contentContainerStyle={styles.content}
@@ -33,6 +36,7 @@ export function StepForm({ controls, form, onText, datePickers }: StepFormProps)
           datePickers={datePickers}
         />
       ))}
+      {footer}
     </ScrollView>
   );
 }
@@ -42,7 +46,7 @@ function ControlView({
   form,
   onText,
   datePickers,
-}: Omit<StepFormProps, 'controls'> & { control: StepControl }) {
+}: Omit<StepFormProps, 'controls' | 'footer'> & { control: StepControl }) {
   switch (control.kind) {
     case 'text':
       return (

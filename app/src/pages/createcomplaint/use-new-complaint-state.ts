@@ -5,6 +5,7 @@ import { useSingleFlight } from '../../components/ui/use-single-flight';
 import type { DateTime } from '../../core/date-time';
 import { encodeJson } from '../../core/json';
 import { trimWhiteSpace } from '../../core/trim';
+import { appEvidence } from '../../evidence/app-evidence';
 import {
   type ComplaintDraft,
   type FiledComplaint,
@@ -38,6 +39,7 @@ import {
   violatorRules,
 } from './step-validation';
 import { showSuccessDialog } from './success-dialog';
+import { type EvidenceFiles, useEvidenceFiles } from './use-evidence-files';
 import { asWizardStep, DRAFT_DAMAGED, DRAFT_SAVE_DELAY_MS, draftToKeep } from './wizard-draft';
 
 export const NO_CONNECTION = {
@@ -59,6 +61,9 @@ export const DISCARD_QUESTION = {
   primaryLabel: 'Discard',
   secondaryLabel: 'Cancel',
 } as const;
+
+export const EVIDENCE_NOT_QUEUED =
+  'The complaint was filed, but its files could not be kept for sending. Attach them again.';
 
 const NOT_KEPT = {
   title: 'Not saved',
@@ -105,6 +110,8 @@ export interface NewComplaintState {
   _handleBack(): void;
   /** Asks, then clears the form and deletes the draft. */
   _discardDraft(): Promise<void>;
+  /** The files attached on the last step; sent once the complaint is accepted. */
+  readonly evidence: EvidenceFiles;
 }
 
 /**
@@ -128,6 +135,18 @@ export function useNewComplaintState(overlay: Overlay, close: () => void): NewCo
   stepRef.current = _currentStep;
   // Set by the person's own changes: a restore or the first frame saves nothing.
   const edited = useRef(false);
+  const evidence = useEvidenceFiles(accountId, overlay);
+  const evidenceRef = useRef(evidence);
+  evidenceRef.current = evidence;
+
+  /** The attached files go to the complaint's upload queue (now, or once the outbox files it). */
+  const queueEvidence = async (key: string, complaintId?: string) => {
+    const files = evidenceRef.current.files;
+    if (files.length === 0) return;
+    const uploads = appEvidence();
+    await uploads.queue(accountId, key, files, complaintId);
+    if (complaintId !== undefined) void uploads.trigger();
+  };
 
   const [saver] = useState(() =>
     createDebouncedSaver<ComplaintDraft>(async (draft) => {
@@ -234,6 +253,7 @@ export function useNewComplaintState(overlay: Overlay, close: () => void): NewCo
         body,
         subject: trimWhiteSpace(keyed.form.incidentSubject),
       });
+      await queueEvidence(keyed.idempotencyKey);
     } catch {
       _showErrorDialog(NOT_KEPT.title, NOT_KEPT.message);
       return;
@@ -271,6 +291,11 @@ export function useNewComplaintState(overlay: Overlay, close: () => void): NewCo
       updateFiling({ key: keyed.idempotencyKey, sentBody: body, filedAs });
       saver.cancel();
       await drafts.remove(accountId).catch(() => undefined);
+      if (filedAs.id !== '') {
+        await queueEvidence(keyed.idempotencyKey, filedAs.id).catch(() =>
+          overlay.showNotice(EVIDENCE_NOT_QUEUED),
+        );
+      }
       await showFiled(filedAs);
       return;
     }
@@ -313,6 +338,7 @@ export function useNewComplaintState(overlay: Overlay, close: () => void): NewCo
     setDraftNotice({ kind: 'none' });
     await saver.flush();
     await drafts.remove(accountId).catch(() => undefined);
+    await evidence.clear();
   };
 
   return {
@@ -327,5 +353,6 @@ export function useNewComplaintState(overlay: Overlay, close: () => void): NewCo
     _handleNext,
     _handleBack,
     _discardDraft,
+    evidence,
   };
 }

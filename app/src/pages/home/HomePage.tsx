@@ -3,6 +3,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useOverlay } from '../../components/overlay';
+import { appEvidence } from '../../evidence/app-evidence';
+import { useEvidenceNotices } from '../../evidence/use-evidence-notices';
 import type { ScreenProps } from '../../navigation/types';
 import { useOpenWizard } from '../../navigation/use-open-wizard';
 import { appOutbox } from '../../outbox/app-outbox';
@@ -26,6 +28,7 @@ export function HomePage({ navigation }: ScreenProps<'HomePage'>) {
   const { pulling, onPull } = usePullToRefresh(refreshQuietly);
   const overlay = useOverlay();
   const waiting = useOutboxCards(appOutbox(), loggedUser.id, overlay, refreshQuietly);
+  useEvidenceNotices(appEvidence(), overlay);
 
   const openAllComplaints = useCallback(
     () => navigation.push('AllComplaintsPage', { complaints: feed.currentComplaints(), feed }),
