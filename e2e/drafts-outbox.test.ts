@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
+import { callServer, type Json } from './support/api';
 import { saveScreenshot, usePhoneSession } from './support/harness';
 
 const phoneApp = usePhoneSession({ seedDemo: true });
-
-interface Json {
-  [key: string]: unknown;
-}
 
 // A word no screen, seed or build holds: where it shows up, typed text got there.
 const WORD = `Quillzebra${Date.now() % 100000}`;
@@ -39,24 +36,15 @@ function demo() {
   return account;
 }
 
-async function callServer(path: string, token?: string, body?: object): Promise<Json> {
-  const response = await fetch(`${phoneApp.stack.baseUrl}${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: {
-      ...(body ? { 'Content-Type': 'application/json; charset=UTF-8' } : {}),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    ...(body ? { body: JSON.stringify(body) } : {}),
-  });
-  assert.equal(response.status, 200, `${path} answered ${response.status}`);
-  return (await response.json()) as Json;
-}
-
 /** How many of the complainant's complaints on the server have this subject. */
 async function filedWithSubject(subject: string): Promise<number> {
   const { email, password } = demo();
-  const user = await callServer('/users/login', undefined, { email, password });
+  const user = await callServer(phoneApp.stack.baseUrl, '/users/login', undefined, {
+    email,
+    password,
+  });
   const list = await callServer(
+    phoneApp.stack.baseUrl,
     `/complainants/getSubmittedComplaints/${String(user.id)}`,
     String(user.token),
   );

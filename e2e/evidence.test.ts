@@ -3,13 +3,10 @@ import { test } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
+import { callServer, type Json } from './support/api';
 import { saveScreenshot, usePhoneSession } from './support/harness';
 
 const phoneApp = usePhoneSession({ seedDemo: true });
-
-interface Json {
-  [key: string]: unknown;
-}
 
 const WORD = `Evidzebra${Date.now() % 100000}`;
 
@@ -45,29 +42,24 @@ function demo() {
   return account;
 }
 
-async function callServer(path: string, token?: string, body?: object): Promise<Json> {
-  const response = await fetch(`${phoneApp.stack.baseUrl}${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: {
-      ...(body ? { 'Content-Type': 'application/json; charset=UTF-8' } : {}),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    ...(body ? { body: JSON.stringify(body) } : {}),
-  });
-  assert.equal(response.status, 200, `${path} answered ${response.status}`);
-  return (await response.json()) as Json;
-}
-
 /** The names of the documents the server holds for the complainant's complaint of this subject. */
 async function documentsOf(subject: string): Promise<string[] | undefined> {
   const { email, password } = demo();
-  const user = await callServer('/users/login', undefined, { email, password });
+  const user = await callServer(phoneApp.stack.baseUrl, '/users/login', undefined, {
+    email,
+    password,
+  });
   const token = String(user.token);
-  const list = await callServer(`/complainants/getSubmittedComplaints/${String(user.id)}`, token);
+  const list = await callServer(
+    phoneApp.stack.baseUrl,
+    `/complainants/getSubmittedComplaints/${String(user.id)}`,
+    token,
+  );
   const filed = (list.data as Json[]).filter((entry) => entry.subject === subject);
   if (filed.length === 0) return undefined;
   assert.equal(filed.length, 1, 'filed once');
   const details = await callServer(
+    phoneApp.stack.baseUrl,
     `/complaints/getComplaintDetails/${String(filed[0]?.id)}`,
     token,
   );

@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
+import { callServer, type Json } from './support/api';
 import { saveScreenshot, usePhoneSession } from './support/harness';
 
 const phoneApp = usePhoneSession({ seedDemo: true });
-
-interface Json {
-  [key: string]: unknown;
-}
 
 interface Credentials {
   email: string;
@@ -56,12 +53,13 @@ interface Session {
 
 /** The demo complainant's own session, for reading back what the server holds. */
 async function serverSession(): Promise<Session> {
-  const user = await callServer('/users/login', undefined, demo());
+  const user = await callServer(phoneApp.stack.baseUrl, '/users/login', undefined, demo());
   return { id: String(user.id), token: String(user.token) };
 }
 
 async function serverTotal(session: Session): Promise<number> {
   const summary = await callServer(
+    phoneApp.stack.baseUrl,
     `/complainants/getComplaintsSummary/${session.id}`,
     session.token,
   );
@@ -258,19 +256,6 @@ test('a complaint with only the required values is filed and shows on the dashbo
   await snap(page, 'wizard-new-complaint-details');
 });
 
-async function callServer(path: string, token?: string, body?: object): Promise<Json> {
-  const response = await fetch(`${phoneApp.stack.baseUrl}${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: {
-      ...(body ? { 'Content-Type': 'application/json; charset=UTF-8' } : {}),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    ...(body ? { body: JSON.stringify(body) } : {}),
-  });
-  assert.equal(response.status, 200, `${path} answered ${response.status}`);
-  return (await response.json()) as Json;
-}
-
 test('every value of a fully filled complaint is stored by the server', async () => {
   const { page } = phoneApp.phone;
   const session = await serverSession();
@@ -328,11 +313,20 @@ test('every value of a fully filled complaint is stored by the server', async ()
   await waitForTotal(page, before + 1);
 
   const { token } = session;
-  const list = await callServer(`/complainants/getSubmittedComplaints/${session.id}`, token);
+  const list = await callServer(
+    phoneApp.stack.baseUrl,
+    `/complainants/getSubmittedComplaints/${session.id}`,
+    token,
+  );
   const filed = (list.data as Json[]).find((entry) => entry.subject === subject.trim());
   assert.ok(filed, 'the new complaint is among the submitted ones');
-  const details = (await callServer(`/complaints/getComplaintDetails/${String(filed.id)}`, token))
-    .data as Json;
+  const details = (
+    await callServer(
+      phoneApp.stack.baseUrl,
+      `/complaints/getComplaintDetails/${String(filed.id)}`,
+      token,
+    )
+  ).data as Json;
 
   assert.equal(details.subject, subject.trim());
   const incident = details.incident as Json;
