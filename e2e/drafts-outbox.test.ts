@@ -1,20 +1,19 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { callServer, type Json } from './support/api';
 import { saveScreenshot, usePhoneSession } from './support/harness';
+import { screenOf, shown } from './support/screen';
 
 const phoneApp = usePhoneSession({ seedDemo: true });
 
 // A word no screen, seed or build holds: where it shows up, typed text got there.
 const WORD = `Quillzebra${Date.now() % 100000}`;
 
-const shown = (locator: Locator) => locator.filter({ visible: true }).first();
 const field = (page: Page, label: string) => shown(page.getByLabel(label, { exact: true }));
-const fill = (page: Page, label: string, text: string) => field(page, label).fill(text);
-const press = (page: Page, name: string) =>
-  shown(page.getByRole('button', { name, exact: true })).click();
-const see = (page: Page, text: string) => shown(page.getByText(text, { exact: true })).waitFor();
+const fill = (page: Page, label: string, text: string) => screenOf(page).fill(label, text);
+const press = (page: Page, name: string) => screenOf(page).press(name);
+const see = (page: Page, text: string) => screenOf(page).seeText(text);
 
 async function next(page: Page, leftPageField: string) {
   await press(page, 'Next');

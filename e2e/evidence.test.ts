@@ -1,21 +1,20 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { callServer, type Json } from './support/api';
 import { saveScreenshot, usePhoneSession } from './support/harness';
+import { screenOf, shown } from './support/screen';
 
 const phoneApp = usePhoneSession({ seedDemo: true });
 
 const WORD = `Evidzebra${Date.now() % 100000}`;
 
-const shown = (locator: Locator) => locator.filter({ visible: true }).first();
 const field = (page: Page, label: string) => shown(page.getByLabel(label, { exact: true }));
-const fill = (page: Page, label: string, text: string) => field(page, label).fill(text);
-const press = (page: Page, name: string) =>
-  shown(page.getByRole('button', { name, exact: true })).click();
-const see = (page: Page, text: string) => shown(page.getByText(text, { exact: true })).waitFor();
+const fill = (page: Page, label: string, text: string) => screenOf(page).fill(label, text);
+const press = (page: Page, name: string) => screenOf(page).press(name);
+const see = (page: Page, text: string) => screenOf(page).seeText(text);
 
 /** A small photo and a one-page PDF, made here rather than kept as files. */
 async function fixtures() {
