@@ -48,8 +48,8 @@ export const Outcome = jsonRecord({
 });
 export type Outcome = InstanceType<typeof Outcome>;
 
-export const Complainant = jsonRecord({
-  pId: readInt,
+/** Who a person is, as the complainant, each victim and each alleged violator give it. */
+const identity = {
   id: readString,
   firstName: readString,
   lastName: readString,
@@ -57,19 +57,18 @@ export const Complainant = jsonRecord({
   gender: readString,
   phoneNumber: readString,
   imageUrl: stringOr(''),
+};
+
+export const Complainant = jsonRecord({
+  pId: readInt,
+  ...identity,
   dateOfBirth: readOptionalDateTime,
 });
 export type Complainant = InstanceType<typeof Complainant>;
 
 /** The members that a victim and an alleged violator share. */
 const person = {
-  id: readString,
-  firstName: readString,
-  lastName: readString,
-  email: readString,
-  gender: readString,
-  phoneNumber: readString,
-  imageUrl: stringOr(''),
+  ...identity,
   ageAtIncident: readInt,
   dateOfBirth: readOptionalDateTime,
   address: record(AddressInformation),
