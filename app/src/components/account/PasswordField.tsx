@@ -1,26 +1,29 @@
 import { useCallback, useState } from 'react';
-import { MyTextField, type MyTextFieldProps } from '../onboarding-textfields/MyTextField';
+import {
+  type FieldProps,
+  MyTextField,
+  type ReturnKeyProps,
+} from '../onboarding-textfields/MyTextField';
 import { PasswordEye } from '../onboarding-textfields/PasswordEye';
 
-export interface PasswordFieldProps extends Omit<MyTextFieldProps, 'obscureText' | 'suffixIcon'> {
-  /** True while the password is shown in clear. */
-  shown: boolean;
-  onToggleShown: () => void;
-}
+export type PasswordFieldProps = Omit<FieldProps, 'obscureText' | 'suffixIcon'> &
+  ReturnKeyProps & { visibility: PasswordVisibility };
 
 /**
- * An account field whose text is hidden, with the eye that shows it. The screen holds `shown`,
- * so that a password and its confirmation show and hide together.
+ * An account field whose text is hidden, with the eye that shows it. The screen holds the
+ * visibility, so that a password and its confirmation show and hide together.
  */
-export function PasswordField({ shown, onToggleShown, ...field }: PasswordFieldProps) {
+export function PasswordField({ visibility, ...field }: PasswordFieldProps) {
   return (
     <MyTextField
       {...field}
-      obscureText={!shown}
-      suffixIcon={<PasswordEye shown={shown} onPress={onToggleShown} />}
+      obscureText={!visibility.shown}
+      suffixIcon={<PasswordEye shown={visibility.shown} onPress={visibility.toggle} />}
     />
   );
 }
+
+export type PasswordVisibility = ReturnType<typeof usePasswordVisibility>;
 
 /** Hidden at first; one flag for every password field on the screen. */
 export function usePasswordVisibility() {

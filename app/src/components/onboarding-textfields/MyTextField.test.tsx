@@ -1,6 +1,6 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
-import { useState } from 'react';
-import { Text } from 'react-native';
+import { createRef, type RefObject, useState } from 'react';
+import { Text, type TextInput } from 'react-native';
 import { MyTextField } from './MyTextField';
 import { PasswordEye } from './PasswordEye';
 import { useTextController } from './use-text-controller';
@@ -21,6 +21,18 @@ function Harness({ obscurable = false }: { obscurable?: boolean }) {
         }
       />
       <Text>{`live=[${controller.live.current}]`}</Text>
+    </>
+  );
+}
+
+/** A form of two fields, the first moving on to the second. */
+function TwoFields({ next }: { next: RefObject<TextInput | null> }) {
+  const first = useTextController();
+  const second = useTextController();
+  return (
+    <>
+      <MyTextField controller={first} labelText="First" hintText="First" next={next} />
+      <MyTextField controller={second} labelText="Second" hintText="Second" inputRef={next} />
     </>
   );
 }
@@ -70,5 +82,20 @@ describe('MyTextField', () => {
     expect(screen.getByLabelText('Phone Number')).toHaveDisplayValue('Secret1!');
     expect(screen.getByRole('button', { name: 'Hide password' })).toBeOnTheScreen();
     expect(screen.UNSAFE_getByProps({ name: 'eye' })).toBeTruthy();
+  });
+
+  it('moves on to the next field from the return key, and only a field given one does', async () => {
+    const user = userEvent.setup();
+    const next = createRef<TextInput>();
+    render(<TwoFields next={next} />);
+    const focus = jest.spyOn(next.current as TextInput, 'focus');
+    expect(screen.getByLabelText('First')).toHaveProp('returnKeyType', 'next');
+
+    await user.type(screen.getByLabelText('First'), 'a', { submitEditing: true });
+    expect(focus).toHaveBeenCalledTimes(1);
+
+    await user.type(screen.getByLabelText('Second'), 'b', { submitEditing: true });
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Second').props.returnKeyType).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type Ref, type RefObject, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Platform,
@@ -11,7 +11,19 @@ import {
 import { colors, focusRingWidth, inputType, scaledType, spacing, useFontScale } from '../../theme';
 import type { TextController } from './use-text-controller';
 
-export interface MyTextFieldProps {
+/**
+ * What the keyboard's return key does: move on to the `next` field of a form, or what
+ * `returnKeyType` and `onSubmitEditing` say; never both.
+ */
+export type ReturnKeyProps =
+  | { next: RefObject<TextInput | null>; returnKeyType?: never; onSubmitEditing?: never }
+  | {
+      next?: never;
+      returnKeyType?: TextInputProps['returnKeyType'];
+      onSubmitEditing?: () => void;
+    };
+
+export interface FieldProps {
   controller: TextController;
   labelText: string;
   hintText: string;
@@ -21,9 +33,9 @@ export interface MyTextFieldProps {
   inputRef?: Ref<TextInput>;
   autoCapitalize?: TextInputProps['autoCapitalize'];
   autoComplete?: TextInputProps['autoComplete'];
-  returnKeyType?: TextInputProps['returnKeyType'];
-  onSubmitEditing?: () => void;
 }
+
+export type MyTextFieldProps = FieldProps & ReturnKeyProps;
 
 // The pill's green outline marks focus; the browser's own ring around the inner input would
 // double it. react-native-web takes the CSS value 'none', which the native types do not list.
@@ -47,8 +59,9 @@ export function MyTextField({
   inputRef,
   autoCapitalize = 'none',
   autoComplete,
-  returnKeyType,
-  onSubmitEditing,
+  next,
+  returnKeyType = next && 'next',
+  onSubmitEditing = next && (() => next.current?.focus()),
 }: MyTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const scale = useFontScale();

@@ -1,13 +1,13 @@
 import { useRef } from 'react';
-import { StyleSheet, type TextInput } from 'react-native';
+import type { TextInput } from 'react-native';
 import { images } from '../../assets/images';
 import { AccountFormLayout } from '../../components/account/AccountFormLayout';
 import { AccountLink } from '../../components/account/AccountLink';
+import { AccountSubmitButton } from '../../components/account/AccountSubmitButton';
+import { EmailField } from '../../components/account/EmailField';
 import { PasswordField, usePasswordVisibility } from '../../components/account/PasswordField';
-import { MyTextField } from '../../components/onboarding-textfields/MyTextField';
 import { useTextController } from '../../components/onboarding-textfields/use-text-controller';
 import { runWithBusyDialog, useOverlay } from '../../components/overlay';
-import { AppButton } from '../../components/ui/AppButton';
 import { useSingleFlight } from '../../components/ui/use-single-flight';
 import { trimWhiteSpace } from '../../core/trim';
 import { LoggedUserModel } from '../../models/logged-user';
@@ -15,7 +15,6 @@ import type { ScreenProps } from '../../navigation/types';
 import { AuthService } from '../../services/auth-service';
 import { failureNotice } from '../../services/call-notice';
 import { readBody } from '../../services/server-call';
-import { spacing } from '../../theme';
 import { loginHeading } from './login-heading';
 
 export const LOGIN_FAILED = 'Login failed!';
@@ -54,26 +53,18 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
       onBack={() => navigation.goBack()}
       backgroundImage={images.signupBg}
     >
-      <MyTextField
-        controller={email}
-        labelText="Email"
-        hintText="Email"
-        autoComplete="email"
-        returnKeyType="next"
-        onSubmitEditing={() => passwordInput.current?.focus()}
-      />
+      <EmailField controller={email} next={passwordInput} />
       <PasswordField
         controller={password}
         labelText="Password"
         hintText="Password"
         inputRef={passwordInput}
-        shown={passwordVisibility.shown}
-        onToggleShown={passwordVisibility.toggle}
+        visibility={passwordVisibility}
         autoComplete="current-password"
         returnKeyType="go"
         onSubmitEditing={login}
       />
-      <AppButton label="Let's go in" onPress={login} pill style={styles.button} />
+      <AccountSubmitButton label="Let's go in" onPress={login} />
       <AccountLink
         lead="Don't have an Account? "
         link="Sign Up"
@@ -82,7 +73,3 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
     </AccountFormLayout>
   );
 }
-
-const styles = StyleSheet.create({
-  button: { marginTop: spacing.sm },
-});

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, type TextInput, View } from 'react-native';
 import { AccountFormLayout } from '../../components/account/AccountFormLayout';
+import { AccountSubmitButton } from '../../components/account/AccountSubmitButton';
 import { MyTextField } from '../../components/onboarding-textfields/MyTextField';
 import { useTextController } from '../../components/onboarding-textfields/use-text-controller';
 import { runWithBusyDialog, useOverlay } from '../../components/overlay';
@@ -76,8 +77,7 @@ export function ProfileSetup({ navigation, route }: ScreenProps<'ProfileSetup'>)
         hintText="First Name"
         autoCapitalize="words"
         autoComplete="given-name"
-        returnKeyType="next"
-        onSubmitEditing={() => lastNameInput.current?.focus()}
+        next={lastNameInput}
       />
       <MyTextField
         controller={lastName}
@@ -86,8 +86,7 @@ export function ProfileSetup({ navigation, route }: ScreenProps<'ProfileSetup'>)
         inputRef={lastNameInput}
         autoCapitalize="words"
         autoComplete="family-name"
-        returnKeyType="next"
-        onSubmitEditing={() => phoneInput.current?.focus()}
+        next={phoneInput}
       />
       <MyTextField
         controller={phoneNumber}
@@ -100,13 +99,12 @@ export function ProfileSetup({ navigation, route }: ScreenProps<'ProfileSetup'>)
       <View style={styles.gender}>
         <GenderPills selected={selectedGender} onSelect={setSelectedGender} />
       </View>
-      <AppButton label="Continue" onPress={registerUser} pill style={styles.button} />
+      <AccountSubmitButton label="Continue" onPress={registerUser} />
     </AccountFormLayout>
   );
 }
 
 const styles = StyleSheet.create({
   gender: { marginVertical: spacing.sm },
-  button: { marginTop: spacing.sm },
   signIn: { minHeight: 40, paddingHorizontal: spacing.lg },
 });

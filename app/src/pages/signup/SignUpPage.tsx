@@ -1,18 +1,17 @@
 import { useRef } from 'react';
-import { StyleSheet, type TextInput } from 'react-native';
+import type { TextInput } from 'react-native';
 import { images } from '../../assets/images';
 import { AccountFormLayout } from '../../components/account/AccountFormLayout';
 import { AccountLink } from '../../components/account/AccountLink';
+import { AccountSubmitButton } from '../../components/account/AccountSubmitButton';
+import { EmailField } from '../../components/account/EmailField';
 import { PasswordField, usePasswordVisibility } from '../../components/account/PasswordField';
-import { MyTextField } from '../../components/onboarding-textfields/MyTextField';
 import { useTextController } from '../../components/onboarding-textfields/use-text-controller';
 import { runWithBusyDialog, useOverlay } from '../../components/overlay';
-import { AppButton } from '../../components/ui/AppButton';
 import { useSingleFlight } from '../../components/ui/use-single-flight';
 import type { ScreenProps } from '../../navigation/types';
 import { AuthService } from '../../services/auth-service';
 import { failureNotice } from '../../services/call-notice';
-import { spacing } from '../../theme';
 import { validateFormInputs } from './credential-rules';
 
 export const EMAIL_IN_USE = 'Email value is in use!';
@@ -62,42 +61,27 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUpPage'>) {
       onBack={() => navigation.goBack()}
       backgroundImage={images.signupBg}
     >
-      <MyTextField
-        controller={email}
-        labelText="Email"
-        hintText="Email"
-        autoComplete="email"
-        returnKeyType="next"
-        onSubmitEditing={() => passwordInput.current?.focus()}
-      />
+      <EmailField controller={email} next={passwordInput} />
       <PasswordField
         controller={password}
         labelText="Password"
         hintText="Password"
         inputRef={passwordInput}
-        shown={passwordVisibility.shown}
-        onToggleShown={passwordVisibility.toggle}
+        visibility={passwordVisibility}
         autoComplete="new-password"
-        returnKeyType="next"
-        onSubmitEditing={() => confirmInput.current?.focus()}
+        next={confirmInput}
       />
       <PasswordField
         controller={confirmPassword}
         labelText="Confirm Password"
         hintText="Confirm Password"
         inputRef={confirmInput}
-        shown={passwordVisibility.shown}
-        onToggleShown={passwordVisibility.toggle}
+        visibility={passwordVisibility}
         autoComplete="new-password"
         returnKeyType="go"
         onSubmitEditing={_handleOnSignUpButtonPressed}
       />
-      <AppButton
-        label="Sign Up"
-        onPress={_handleOnSignUpButtonPressed}
-        pill
-        style={styles.button}
-      />
+      <AccountSubmitButton label="Sign Up" onPress={_handleOnSignUpButtonPressed} />
       <AccountLink
         lead="I already have an account, "
         link="Sign In"
@@ -106,7 +90,3 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUpPage'>) {
     </AccountFormLayout>
   );
 }
-
-const styles = StyleSheet.create({
-  button: { marginTop: spacing.sm },
-});
