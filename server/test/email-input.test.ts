@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
 import { isEmailPattern } from '../../app/src/pages/signup/email-matcher';
+import { type HostileEmail, hostileEmails } from '../../protocol/hostile-emails';
 import { openDatabase } from '../src/db/database';
 import { emailKeys } from '../src/db/migrations/0004-email-keys';
 import {
@@ -200,33 +201,36 @@ for (const target of databaseTargets()) {
   });
 }
 
-// Shapes that make a backtracking pattern explode; the answer to each is certain.
-const hostile = (length: number): [string, string, string | undefined][] => {
-  const fill = (prefix: string, unit: string, suffix = '') =>
-    prefix +
-    unit.repeat(Math.floor((length - prefix.length - suffix.length) / unit.length)) +
-    suffix;
-  return [
-    ['tagged literal + backslashes', fill('a@[1.1.1.a:', '\\'), EMAIL_INVALID],
-    ['tagged literal + backslashes, closed', fill('a@[1.1.1.a:', '\\', ']'), undefined],
-    ['an open quote + backslashes', fill('"', '\\'), EMAIL_INVALID],
-    ['a quote + escaped quotes, then a host', fill('"', '\\"', '"@a.bc'), undefined],
-    ['quotes, then a host', fill('', '"', '@a.bc'), EMAIL_INVALID],
-    ['dots, then a host', fill('a', '.', 'a@a.bc'), EMAIL_INVALID],
-    ['a long local part', fill('', 'a', '@example.org'), undefined],
-    ['"a@" repeated', fill('', 'a@', 'a.bc'), EMAIL_INVALID],
-    ['open brackets', fill('a@', '['), EMAIL_INVALID],
-    ['a long host label then a dot', fill('a@', 'a-', 'a.'), EMAIL_INVALID],
-  ];
+// The server takes the whole text as one address, so a run that only holds one is refused; the
+// answer to each is certain.
+const ANSWERS: Record<HostileEmail, string | undefined> = {
+  'tagged literal + backslashes, never closed': EMAIL_INVALID,
+  'tagged literal + backslashes, then closed': undefined,
+  'tagged literal + escaped spaces, then closed': EMAIL_FORBIDDEN_CHARACTER,
+  'tagged literal + escaped spaces and one bare space': EMAIL_FORBIDDEN_CHARACTER,
+  'repeated tagged literals, never closed': EMAIL_INVALID,
+  // The first "[" opens a literal whose tail runs to the last "]".
+  'repeated tagged literals, closed at the very end': undefined,
+  'an open quote + backslashes': EMAIL_INVALID,
+  'a quote + escaped quotes, then an address': undefined,
+  'quotes only, then "@" and a host': EMAIL_INVALID,
+  'dots, then "@" and a host': EMAIL_INVALID,
+  'a long ordinary local part': undefined,
+  'a long dotted local part ending in a dot': EMAIL_INVALID,
+  '"@[" repeated': EMAIL_INVALID,
+  '"a@" repeated, no domain': EMAIL_INVALID,
+  '"a@" repeated, then a host': EMAIL_INVALID,
+  'a long host label without a dot': EMAIL_INVALID,
+  'open brackets after "@"': EMAIL_INVALID,
 };
 
 describe('the server email check', () => {
   // Each text at most as long as asked, so the 254-character ones reach the pattern itself.
   for (const length of [254, 5000]) {
-    for (const [name, text, problem] of hostile(length)) {
+    for (const [name, text] of hostileEmails(length, 'at most')) {
       test(`judges ${name} (${length} characters)`, () => {
         const result = checkEmail(text);
-        const expected = text.length > 254 ? EMAIL_TOO_LONG : problem;
+        const expected = text.length > 254 ? EMAIL_TOO_LONG : ANSWERS[name];
         assert.deepEqual(
           result,
           expected === undefined ? { ok: true, email: text } : { ok: false, problem: expected },

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { type HostileEmail, hostileEmails } from '../../../../protocol/hostile-emails';
 import { isEmailPattern } from './email-matcher';
 
 // The rule as it was first written, kept only as the oracle: it backtracks catastrophically, so
@@ -149,45 +150,32 @@ describe('the linear email matcher', () => {
   });
 });
 
-// Texts shaped to make a backtracking matcher explode, at the longest address a person may
-// register and far beyond. The answers follow from the rule; these only show each one is given.
-const hostile = (length: number): [string, string, boolean][] => {
-  const fill = (prefix: string, unit: string, suffix = '') =>
-    prefix +
-    unit.repeat(Math.ceil((length - prefix.length - suffix.length) / unit.length)) +
-    suffix;
-  return [
-    ['tagged literal + backslashes, never closed', fill('a@[1.1.1.a:', '\\'), false],
-    ['tagged literal + backslashes, then closed', fill('a@[1.1.1.a:', '\\', ']'), true],
-    ['tagged literal + escaped spaces, then closed', fill('a@[1.1.1.a:', '\\ ', ']'), true],
-    [
-      'tagged literal + escaped spaces and one bare space',
-      fill('a@[1.1.1.a:', '\\ ', '  ]'),
-      false,
-    ],
-    ['repeated tagged literals, never closed', fill('', 'a@[1.1.1.a:'), false],
-    ['repeated tagged literals, closed at the very end', fill('', 'a@[1.1.1.a:', ']'), true],
-    ['an open quote + backslashes', fill('"', '\\'), false],
-    ['a quote + escaped quotes, then an address', fill('"', '\\"', '"@a.b'), true],
-    [
-      'quotes only, then "@" and a host (the last two quote an empty local part)',
-      fill('', '"', '@a.b'),
-      true,
-    ],
-    ['dots, then "@" and a host', fill('', '.', '@a.b'), false],
-    ['a long ordinary local part', fill('', 'a', '@example.org'), true],
-    ['a long dotted local part ending in a dot', fill('', 'a.', '@example.org'), false],
-    ['"@[" repeated', fill('a', '@['), false],
-    ['"a@" repeated, no domain', fill('', 'a@'), false],
-    ['"a@" repeated, then a host', fill('', 'a@', 'a.b'), true],
-    ['a long host label without a dot', fill('a@', 'a-'), false],
-    ['open brackets after "@"', fill('a@', '['), false],
-  ];
+// At the longest address a person may register and far beyond. The answers follow from the rule;
+// these only show each one is given. The rule searches the text, so an address anywhere in it
+// counts (the last two quotes of a run make an empty quoted local part).
+const ANSWERS: Record<HostileEmail, boolean> = {
+  'tagged literal + backslashes, never closed': false,
+  'tagged literal + backslashes, then closed': true,
+  'tagged literal + escaped spaces, then closed': true,
+  'tagged literal + escaped spaces and one bare space': false,
+  'repeated tagged literals, never closed': false,
+  'repeated tagged literals, closed at the very end': true,
+  'an open quote + backslashes': false,
+  'a quote + escaped quotes, then an address': true,
+  'quotes only, then "@" and a host': true,
+  'dots, then "@" and a host': false,
+  'a long ordinary local part': true,
+  'a long dotted local part ending in a dot': false,
+  '"@[" repeated': false,
+  '"a@" repeated, no domain': false,
+  '"a@" repeated, then a host': true,
+  'a long host label without a dot': false,
+  'open brackets after "@"': false,
 };
 
 describe.each([254, 5000])('backtracking-shaped texts of %i characters', (length) => {
-  it.each(hostile(length))('judges %s', (_case, text, expected) => {
+  it.each(hostileEmails(length, 'at least'))('judges %s', (name, text) => {
     expect(text.length).toBeGreaterThanOrEqual(length);
-    expect(isEmailPattern(text)).toBe(expected);
+    expect(isEmailPattern(text)).toBe(ANSWERS[name]);
   });
 });
