@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { formatCalendarDay } from '../../app/src/core/date-format';
 import { DateTime } from '../../app/src/core/date-time';
 import { decodeJson } from '../../app/src/core/json';
@@ -18,10 +18,10 @@ import { SUBMITTED_ACTION } from '../src/services/complaint-service';
 import {
   type ChildServer,
   runServerCommand,
-  startChildServer,
   UNLIMITED_CREATION,
+  useServersOn,
 } from './support/child-server';
-import { type DatabaseTarget, databaseTargets, type TestDatabase } from './support/databases';
+import { type DatabaseTarget, databaseTargets } from './support/databases';
 import { complaintText, person, registration } from './support/fixtures';
 
 const SECRET = 'crash-test-secret-that-is-long-enough-for-hs256';
@@ -364,23 +364,14 @@ function checkAudit(url: string, complaints: number): void {
 
 function crashSuite(target: DatabaseTarget): void {
   describe(`crash safety (${target.name})`, () => {
-    let database: TestDatabase | undefined;
-    let server: ChildServer | undefined;
-    before(async () => {
-      database = await target.create();
-    });
-    after(async () => {
-      await server?.kill('SIGKILL');
-      await database?.drop();
-    });
+    const database = useServersOn(target);
 
     test('a server killed mid-burst keeps every acknowledged complaint whole and leaves no partial one', {
       timeout: 300_000,
     }, async () => {
-      assert.ok(database);
       // One account files every burst: the creation limits would stop it long before a kill.
-      const env = { DATABASE_URL: database.url, JWT_SECRET: SECRET, ...UNLIMITED_CREATION };
-      server = await startChildServer(env);
+      const env = { JWT_SECRET: SECRET, ...UNLIMITED_CREATION };
+      let server = await database.start(env);
       const who = await signUpOver(server.url);
       const sent = new Map<string, SentComplaint>();
       const acknowledged = new Map<string, string>();
@@ -394,7 +385,7 @@ function crashSuite(target: DatabaseTarget): void {
         interrupted += burst.interrupted;
 
         // Same database, same secret: the token from before the crash still works.
-        server = await startChildServer(env);
+        server = await database.start(env);
         stored = await checkThroughApi(server.url, who, sent, acknowledged);
         assert.ok(stored >= acknowledged.size);
         await checkTables(database.url, sent, stored);

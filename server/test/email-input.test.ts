@@ -14,7 +14,7 @@ import {
   EMAIL_TOO_LONG,
 } from '../src/services/email-pattern';
 import { createPasswordHasher } from '../src/services/password-hasher';
-import { type ChildServer, startChildServer } from './support/child-server';
+import { type ChildServer, useServersOn } from './support/child-server';
 import { databaseTargets, type TestDatabase } from './support/databases';
 import { PASSWORD, registration, signUp, uniqueEmail } from './support/fixtures';
 import { call } from './support/http';
@@ -342,20 +342,12 @@ describe('the server email check', () => {
 const attack = (backslashes: number) => `{"email":"a@[1.1.1.a:${'\\\\'.repeat(backslashes / 2)}"}`;
 
 describe('a hostile address against the running server', () => {
-  let database: TestDatabase | undefined;
+  const [first] = databaseTargets();
+  assert.ok(first);
+  const database = useServersOn(first);
   let server: ChildServer | undefined;
   before(async () => {
-    const made = await databaseTargets()[0]?.create();
-    assert.ok(made);
-    database = made;
-    server = await startChildServer({
-      DATABASE_URL: made.url,
-      JWT_SECRET: randomBytes(32).toString('hex'),
-    });
-  });
-  after(async () => {
-    await server?.kill('SIGKILL');
-    await database?.drop();
+    server = await database.start({ JWT_SECRET: randomBytes(32).toString('hex') });
   });
 
   // A pattern that backtracks holds the server's event loop for minutes on these: the generous

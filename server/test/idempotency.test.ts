@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { openDatabase } from '../src/db/database';
 import { ServiceError } from '../src/services/errors';
 import { createIdempotency } from '../src/services/idempotency';
-import { type ChildServer, startChildServer, UNLIMITED_CREATION } from './support/child-server';
-import { type DatabaseTarget, databaseTargets, type TestDatabase } from './support/databases';
+import { UNLIMITED_CREATION, useServersOn } from './support/child-server';
+import { type DatabaseTarget, databaseTargets } from './support/databases';
 import {
   complaintObject,
   complaintText,
@@ -367,29 +367,15 @@ const AUDIT_KEY = randomBytes(32).toString('hex');
 const postgresTarget = databaseTargets().find((t) => t.name === 'postgres');
 if (postgresTarget !== undefined) {
   describe('Idempotency-Key across instances (postgres)', () => {
-    let database: TestDatabase | undefined;
-    const servers: ChildServer[] = [];
-    before(async () => {
-      database = await postgresTarget.create();
-    });
-    after(async () => {
-      for (const server of servers) await server.kill('SIGKILL');
-      await database?.drop();
-    });
+    const database = useServersOn(postgresTarget);
 
     test('two instances racing on one key file one complaint and give both callers its answer', {
       timeout: 120_000,
     }, async () => {
-      assert.ok(database);
-      const env = {
-        DATABASE_URL: database.url,
-        JWT_SECRET: SECRET,
-        AUDIT_KEY,
-        ...UNLIMITED_CREATION,
-      };
-      servers.push(await startChildServer(env));
-      servers.push(await startChildServer(env));
-      const [one, two] = servers.map((s) => s.url);
+      const env = { JWT_SECRET: SECRET, AUDIT_KEY, ...UNLIMITED_CREATION };
+      await database.start(env);
+      await database.start(env);
+      const [one, two] = database.servers.map((s) => s.url);
       assert.ok(one && two);
       const who = await signUpOver(one);
       const ROUNDS = 12;
@@ -417,8 +403,7 @@ if (postgresTarget !== undefined) {
     test('a repeat while the first waits inside its transaction gets 409 with Retry-After, then the answer', {
       timeout: 60_000,
     }, async () => {
-      assert.ok(database);
-      const [base] = servers.map((s) => s.url);
+      const [base] = database.servers.map((s) => s.url);
       assert.ok(base);
       const who = await signUpOver(base);
       const body = complaintText(who.id);
@@ -474,23 +459,14 @@ const CRASH_ROUNDS = 3;
 
 function crashSuite(target: DatabaseTarget): void {
   describe(`Idempotency-Key through a SIGKILL (${target.name})`, () => {
-    let database: TestDatabase | undefined;
-    let server: ChildServer | undefined;
-    before(async () => {
-      database = await target.create();
-    });
-    after(async () => {
-      await server?.kill('SIGKILL');
-      await database?.drop();
-    });
+    const database = useServersOn(target);
 
     test('killed mid-burst, every key has its complaint and answer or neither; resending files each once', {
       timeout: 300_000,
     }, async () => {
-      assert.ok(database);
       const url = database.url;
-      const env = { DATABASE_URL: url, JWT_SECRET: SECRET, AUDIT_KEY, ...UNLIMITED_CREATION };
-      server = await startChildServer(env);
+      const env = { JWT_SECRET: SECRET, AUDIT_KEY, ...UNLIMITED_CREATION };
+      let server = await database.start(env);
       const who = await signUpOver(server.url);
       const sent = new Map<string, string>();
       let interrupted = 0;
@@ -551,7 +527,7 @@ function crashSuite(target: DatabaseTarget): void {
         );
 
         // The client resends whatever it is unsure of: each key ends with exactly one complaint.
-        server = await startChildServer(env);
+        server = await database.start(env);
         for (const [key, body] of unsure) {
           const reply = await fileOver(server.url, who, body, key);
           assert.equal(reply.status, 200, reply.text);

@@ -1,5 +1,7 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import type { DatabaseTarget, TestDatabase } from './databases';
 
 const serverDir = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -98,6 +100,46 @@ export function startChildServer(env: Record<string, string>): Promise<ChildServ
       reject(new Error(`server exited before listening (${e.code ?? e.signal}):\n${stderr}`)),
     );
   });
+}
+
+export interface ServersOn {
+  /** The database's address, once `before` has made it. */
+  readonly url: string;
+  /** Every server started so far, oldest first. */
+  readonly servers: readonly ChildServer[];
+  /** Starts a real server on the database; `env` adds to or overrides DATABASE_URL. */
+  start(env: Record<string, string>): Promise<ChildServer>;
+}
+
+/**
+ * A fresh database for one describe block and the real servers its tests start on it. Every
+ * server still running is killed, and the database dropped, afterwards.
+ */
+export function useServersOn(target: DatabaseTarget): ServersOn {
+  let database: TestDatabase | undefined;
+  const servers: ChildServer[] = [];
+  before(async () => {
+    database = await target.create();
+  });
+  after(async () => {
+    for (const server of servers) await server.kill('SIGKILL');
+    await database?.drop();
+  });
+  const url = () => {
+    if (database === undefined) throw new Error('database used before it was made');
+    return database.url;
+  };
+  return {
+    get url() {
+      return url();
+    },
+    servers,
+    async start(env) {
+      const server = await startChildServer({ DATABASE_URL: url(), ...env });
+      servers.push(server);
+      return server;
+    },
+  };
 }
 
 /** Runs one command of `src/main.ts` (`audit`, `staff …`) to its end. */
