@@ -143,6 +143,45 @@ async function firstReleaseDatabase(url: string): Promise<void> {
   }
 }
 
+// Past the backfill's page of 1,000, so the last complaint is folded on a page of its own.
+const LATER_COMPLAINTS = 1_000;
+const lastLaterId = () => laterId(LATER_COMPLAINTS);
+const laterId = (n: number) => `01HZ1${String(n).padStart(21, '0')}`;
+
+/**
+ * More complaints of the first release's complainant, copies of the one it filed under other
+ * subjects; the last has an accented subject and a victim of its own.
+ */
+async function moreFirstReleaseComplaints(url: string): Promise<void> {
+  const handle = await openDatabase(url, { migrations: 'leave' });
+  try {
+    const { db } = handle;
+    for (let n = 1; n <= LATER_COMPLAINTS; n++) {
+      const subject = n === LATER_COMPLAINTS ? 'Détention  à Ọ̀yọ́' : `Later complaint ${n}`;
+      await sql`insert into complaints (id, complaint_number, complainant_id, office_id, subject,
+          status, channel, incident_id, incident_description, incident_date, incident_address_id,
+          incident_street, incident_locality, incident_lga, incident_postal_code, incident_state,
+          incident_country, victim_age_at_incident, violator_age_at_incident, history_count,
+          history_head, created_at, updated_at)
+        select ${laterId(n)}, ${`CMP-2024-${String(n + 1).padStart(6, '0')}`}, complainant_id,
+          office_id, ${subject}, status, channel, incident_id, incident_description,
+          incident_date, incident_address_id, incident_street, incident_locality, incident_lga,
+          incident_postal_code, incident_state, incident_country, victim_age_at_incident,
+          violator_age_at_incident, 0, '', created_at, updated_at
+        from complaints where id = ${COMPLAINT_ID}`.execute(db);
+    }
+    await sql`insert into complaint_persons (id, complaint_id, kind, position, first_name,
+        last_name, email, gender, phone, age_at_incident, date_of_birth, address_id, street,
+        locality, lga, postal_code, state, country)
+      values ('p-later', ${lastLaterId()}, 'victim', 0, 'Bjørn', 'Ñwosu', '', 'Male', '', 20,
+        null, 'p-later-addr', 'Old Road', 'Ninth Mile', 'Udi', '402101', 'Enugu', 'Nigeria')`.execute(
+      db,
+    );
+  } finally {
+    await handle.close();
+  }
+}
+
 for (const target of databaseTargets()) {
   describe(`migrations as a step of their own (${target.name})`, () => {
     let database: TestDatabase;
@@ -290,6 +329,55 @@ for (const target of databaseTargets()) {
         assert.equal(report.entries, 4);
       } finally {
         await handle.close();
+      }
+    });
+  });
+
+  describe(`complaints filed before the office search (${target.name})`, () => {
+    let database: TestDatabase;
+    before(async () => {
+      database = await target.create();
+      await firstReleaseDatabase(database.url);
+      await moreFirstReleaseComplaints(database.url);
+    });
+    after(async () => {
+      await database?.drop();
+    });
+
+    test("the upgrade folds each one's subject and names into its search text, and search finds them", async () => {
+      const handle = await openDatabase(database.url);
+      try {
+        const rows = await sql<{ id: string; search_text: string }>`
+          select id, search_text from complaints order by id`.execute(handle.db);
+        const text = new Map(rows.rows.map((r) => [r.id, r.search_text]));
+        assert.equal(text.size, LATER_COMPLAINTS + 1);
+        // Subject, complainant, then the victims before the violators.
+        assert.equal(
+          text.get(COMPLAINT_ID),
+          'beaten at the checkpoint amaka eze chidi eze unknown officer',
+        );
+        assert.equal(text.get(laterId(1)), 'later complaint 1 amaka eze');
+        assert.equal(text.get(lastLaterId()), 'detention a oyo amaka eze bjorn nwosu');
+        const unfolded = rows.rows.filter((r) => !r.search_text.includes('amaka eze'));
+        assert.deepEqual(unfolded, []);
+      } finally {
+        await handle.close();
+      }
+
+      const app = await testApp(database.url, { migrateOnStart: false });
+      try {
+        const staff = await signIn(app, STAFF.email, PASSWORD);
+        const search = async (q: string) => {
+          const reply = await call(app, 'GET', `/staff/complaints?q=${encodeURIComponent(q)}`, {
+            token: staff.token,
+          });
+          assert.equal(reply.status, 200, reply.body);
+          return (reply.plain().data as { id: string }[]).map((c) => c.id);
+        };
+        assert.deepEqual(await search('CHIDI checkpoint'), [COMPLAINT_ID]);
+        assert.deepEqual(await search('Bjorn oyo'), [lastLaterId()]);
+      } finally {
+        await app.close();
       }
     });
   });
