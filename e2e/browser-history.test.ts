@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
+import { demoAccount } from './support/demo';
 import { openPhoneIn, type Phone, type Stack, startStack } from './support/harness';
-import { screenOf, shown } from './support/screen';
+import { screenOf, shown, submitLogin } from './support/screen';
 
 let stack: Stack | undefined;
 let browser: Browser | undefined;
@@ -25,11 +26,6 @@ async function withPhone(run: (page: Page, stack: Stack) => Promise<void>) {
   } finally {
     await phone.close();
   }
-}
-
-function demoAccount(current: Stack) {
-  assert.ok(current.demo, 'the stack was started with demo data');
-  return current.demo;
 }
 
 /** A sign of each screen that no other screen shows. */
@@ -96,15 +92,16 @@ const settled = (page: Page) =>
   page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'hidden' });
 
 async function signIn(page: Page, current: Stack) {
-  const { press, fill } = screenOf(page);
-  const { email, password } = demoAccount(current);
-  await press('Get Started');
-  await press('Already have an account? Login');
-  await fill('Email', email);
-  await fill('Password', password);
-  await press("Let's go in");
+  await submitLogin(page, demoAccount(current));
   await expectScreen(page, 'HomePage');
   await settled(page);
+}
+
+/** From the shell: opens the list and goes back, leaving the list's entry ahead of the shell. */
+async function openTheListAndBack(page: Page) {
+  await screenOf(page).press('Complaints');
+  await expectScreen(page, 'AllComplaintsPage');
+  await back(page, 'HomePage');
 }
 
 test('back walks the sign-up and login links one screen at a time, to the onboarding sheet', async () => {
@@ -180,9 +177,7 @@ test('signed in, back pops the details, the list, the wizard and the shell one a
 
     // The popped list cannot come back; forward leaves the shell as it is and working.
     await moveIsUndone(page, 'forward', 'HomePage');
-    await press('Complaints');
-    await expectScreen(page, 'AllComplaintsPage');
-    await back(page, 'HomePage');
+    await openTheListAndBack(page);
 
     await press('Report a Case');
     await expectScreen(page, 'NewComplaintPage');
@@ -195,8 +190,7 @@ test('signed in, back pops the details, the list, the wizard and the shell one a
 
 test('back while the busy dialog or a dialog is up closes nothing and pops nothing', async () => {
   await withPhone(async (page, current) => {
-    const { press, fill } = screenOf(page);
-    const { email, password } = demoAccount(current);
+    const { press } = screenOf(page);
     let answerLogin: () => void = () => {};
     const loginHeld = new Promise<void>((resolve) => {
       answerLogin = resolve;
@@ -206,11 +200,7 @@ test('back while the busy dialog or a dialog is up closes nothing and pops nothi
       await route.continue();
     });
 
-    await press('Get Started');
-    await press('Already have an account? Login');
-    await fill('Email', email);
-    await fill('Password', password);
-    await press("Let's go in");
+    await submitLogin(page, demoAccount(current));
     const busy = page.getByRole('progressbar', { name: 'Loading' });
     await busy.waitFor();
     await moveIsUndone(page, 'back', 'LoginPage');
@@ -243,9 +233,7 @@ test('after sign-out, neither back nor forward shows a signed-in screen', async 
     const { press } = screenOf(page);
     await signIn(page, current);
     // An entry of a signed-in screen ahead as well as behind.
-    await press('Complaints');
-    await expectScreen(page, 'AllComplaintsPage');
-    await back(page, 'HomePage');
+    await openTheListAndBack(page);
 
     await press('Account menu');
     await shown(page.getByRole('menuitem', { name: 'Sign out' })).click();
@@ -258,12 +246,9 @@ test('after sign-out, neither back nor forward shows a signed-in screen', async 
 
 test('a reload starts at the onboarding screen, with no way back into the signed-in ones', async () => {
   await withPhone(async (page, current) => {
-    const { press } = screenOf(page);
     await signIn(page, current);
-    await press('Complaints');
-    await expectScreen(page, 'AllComplaintsPage');
     // Reloaded on the shell, with the list's entry ahead of it.
-    await back(page, 'HomePage');
+    await openTheListAndBack(page);
 
     await page.reload();
     await expectScreen(page, 'FirstPage');

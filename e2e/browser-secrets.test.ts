@@ -4,6 +4,7 @@ import { join, relative } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/demo/seed-demo';
+import { readBrowserStorage } from './support/browser-storage';
 import { E2E_JWT_SECRET, openPhone, type Phone, type Stack, startStack } from './support/harness';
 import { repoDir } from './support/paths';
 import { fillPeopleSteps } from './support/screen';
@@ -127,58 +128,6 @@ async function plantProbes() {
   }, PROBE);
 }
 
-/** Everything the page keeps on the device, as text, by where it is kept. */
-async function readBrowserStorage(): Promise<Record<string, string>> {
-  const inPage = await page.evaluate(async () => {
-    // No named helpers in here: the test runner's transform would name them with a function
-    // that the page does not have.
-    const databases: unknown[] = [];
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      const name = info.name;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(name);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const stores: unknown[] = [];
-      for (const storeName of Array.from(db.objectStoreNames)) {
-        const store = db.transaction(storeName, 'readonly').objectStore(storeName);
-        const [keys, values] = await Promise.all(
-          [store.getAllKeys(), store.getAll()].map(
-            (request: IDBRequest) =>
-              new Promise((resolve, reject) => {
-                request.onsuccess = () => resolve(request.result);
-                request.onerror = () => reject(request.error);
-              }),
-          ),
-        );
-        stores.push({ storeName, keys: (keys as unknown[]).map(String), values });
-      }
-      db.close();
-      databases.push({ name, stores });
-    }
-
-    const cached: unknown[] = [];
-    for (const cacheName of await caches.keys()) {
-      const cache = await caches.open(cacheName);
-      for (const request of await cache.keys()) {
-        const response = await cache.match(request);
-        cached.push({ cacheName, url: request.url, body: response ? await response.text() : '' });
-      }
-    }
-
-    return {
-      localStorage: JSON.stringify(Object.entries(localStorage)),
-      sessionStorage: JSON.stringify(Object.entries(sessionStorage)),
-      indexedDB: JSON.stringify(databases),
-      cacheStorage: JSON.stringify(cached),
-      documentCookie: document.cookie,
-    };
-  });
-  return { ...inPage, cookies: JSON.stringify(await page.context().cookies()) };
-}
-
 /** A secret as it would appear raw or percent-encoded in an address. */
 const forms = (secret: string) => [...new Set([secret, encodeURIComponent(secret)])];
 
@@ -197,7 +146,7 @@ test('after signing up, signing in, filing and browsing, no password or token is
 
   await plantProbes();
   const places: Record<string, string> = {
-    ...(await readBrowserStorage()),
+    ...(await readBrowserStorage(page)),
     'request URLs': requestUrls.join('\n'),
     console: consoleLines.join('\n'),
   };

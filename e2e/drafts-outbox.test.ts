@@ -1,23 +1,19 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { callServer, type Json } from './support/api';
+import { readBrowserStorage } from './support/browser-storage';
+import { filedWithSubject, signInAsDemo } from './support/demo';
 import { saveScreenshot, usePhoneSession } from './support/harness';
-import { screenOf, shown } from './support/screen';
+import { field, fill, nextStep as next, press, see, shown } from './support/screen';
 
 const phoneApp = usePhoneSession({ seedDemo: true });
 
 // A word no screen, seed or build holds: where it shows up, typed text got there.
 const WORD = `Quillzebra${Date.now() % 100000}`;
 
-const field = (page: Page, label: string) => shown(page.getByLabel(label, { exact: true }));
-const fill = (page: Page, label: string, text: string) => screenOf(page).fill(label, text);
-const press = (page: Page, name: string) => screenOf(page).press(name);
-const see = (page: Page, text: string) => screenOf(page).seeText(text);
-
-async function next(page: Page, leftPageField: string) {
-  await press(page, 'Next');
-  await page.getByLabel(leftPageField, { exact: true }).first().waitFor({ state: 'hidden' });
+/** How many of the complainant's complaints on the server have this subject. */
+async function filedCount(subject: string): Promise<number> {
+  return (await filedWithSubject(phoneApp.stack, subject)).filed.length;
 }
 
 async function stepBack(page: Page, leftPageField: string) {
@@ -29,37 +25,7 @@ async function stepBack(page: Page, leftPageField: string) {
   await page.getByLabel(leftPageField, { exact: true }).first().waitFor({ state: 'hidden' });
 }
 
-function demo() {
-  const account = phoneApp.stack.demo;
-  assert.ok(account, 'the stack was started without demo data');
-  return account;
-}
-
-/** How many of the complainant's complaints on the server have this subject. */
-async function filedWithSubject(subject: string): Promise<number> {
-  const { email, password } = demo();
-  const user = await callServer(phoneApp.stack.baseUrl, '/users/login', undefined, {
-    email,
-    password,
-  });
-  const list = await callServer(
-    phoneApp.stack.baseUrl,
-    `/complainants/getSubmittedComplaints/${String(user.id)}`,
-    String(user.token),
-  );
-  return (list.data as Json[]).filter((entry) => entry.subject === subject).length;
-}
-
-async function signIn(page: Page) {
-  const { email, password } = demo();
-  await page.goto(phoneApp.stack.baseUrl);
-  await press(page, 'Get Started');
-  await press(page, 'Already have an account? Login');
-  await fill(page, 'Email', email);
-  await fill(page, 'Password', password);
-  await press(page, "Let's go in");
-  await shown(page.getByRole('button', { name: 'Report a Case', exact: true })).waitFor();
-}
+const signIn = (page: Page) => signInAsDemo(page, phoneApp.stack);
 
 const victim = [
   ["Victim's First Name", `Ngozi ${WORD}`],
@@ -150,13 +116,13 @@ test('a draft survives a reload; offline it waits in the outbox and is filed onc
   await waiting.waitFor();
   assert.equal(await waiting.getByText('Waiting to send', { exact: true }).count(), 1);
   await snap(page, 'drafts-waiting-card');
-  assert.equal(await filedWithSubject(subject), 0);
+  assert.equal(await filedCount(subject), 0);
 
   await page.context().setOffline(false);
   await see(page, 'Your complaint was sent.');
   await caseCard(page, subject).waitFor();
   await waiting.waitFor({ state: 'detached' });
-  assert.equal(await filedWithSubject(subject), 1);
+  assert.equal(await filedCount(subject), 1);
 });
 
 test('a dismissed success dialog and "Complete" again file nothing more', async () => {
@@ -175,7 +141,7 @@ test('a dismissed success dialog and "Complete" again file nothing more', async 
   await see(page, 'Complaint Submitted');
   await press(page, 'Finish');
   await caseCard(page, subject).waitFor();
-  assert.equal(await filedWithSubject(subject), 1);
+  assert.equal(await filedCount(subject), 1);
 });
 
 test('an answer lost after the server committed: the resend under the same key files once', async () => {
@@ -193,7 +159,7 @@ test('an answer lost after the server committed: the resend under the same key f
   });
   await press(page, 'Complete');
   await see(page, 'No connection');
-  assert.equal(await filedWithSubject(subject), 1);
+  assert.equal(await filedCount(subject), 1);
   await press(page, 'Keep editing');
   await page.unroute(create);
   page.on('request', (request) => {
@@ -210,7 +176,7 @@ test('an answer lost after the server committed: the resend under the same key f
     /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
   );
   assert.equal(keys[1], keys[0]);
-  assert.equal(await filedWithSubject(subject), 1);
+  assert.equal(await filedCount(subject), 1);
 });
 
 test('no typed text lies in the browser storage in the clear', async () => {
@@ -227,50 +193,7 @@ test('no typed text lies in the browser storage in the clear', async () => {
   await page
     .context()
     .addCookies([{ name: 'probe', value: 'probe-cookie', url: phoneApp.stack.baseUrl }]);
-  const places = await page.evaluate(async () => {
-    const databases: unknown[] = [];
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      const name = info.name;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(name);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      for (const storeName of Array.from(db.objectStoreNames)) {
-        const request = db.transaction(storeName, 'readonly').objectStore(storeName).getAll();
-        const values = await new Promise<unknown[]>((resolve, reject) => {
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        databases.push({ name, storeName, values });
-      }
-      db.close();
-    }
-    const cached: string[] = [];
-    for (const cacheName of await caches.keys()) {
-      const cache = await caches.open(cacheName);
-      for (const request of await cache.keys()) {
-        const response = await cache.match(request);
-        cached.push(response ? await response.text() : '');
-      }
-    }
-    return {
-      localStorage: JSON.stringify(Object.entries(localStorage)),
-      sessionStorage: JSON.stringify(Object.entries(sessionStorage)),
-      // Bytes as Latin-1 text, so that text in a binary value is found too.
-      indexedDB: JSON.stringify(databases, (_key, value) =>
-        value instanceof ArrayBuffer || ArrayBuffer.isView(value)
-          ? Array.from(
-              new Uint8Array(value instanceof ArrayBuffer ? value : value.buffer),
-              (byte) => String.fromCharCode(byte),
-            ).join('')
-          : value,
-      ),
-      cacheStorage: JSON.stringify(cached),
-      cookies: document.cookie,
-    };
-  });
+  const places = await readBrowserStorage(page);
   assert.match(places.localStorage, /probe-local/);
   assert.match(places.sessionStorage, /probe-session/);
   assert.match(places.cookies, /probe-cookie/);

@@ -4,17 +4,13 @@ import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { callServer, type Json } from './support/api';
+import { filedWithSubject, signInAsDemo } from './support/demo';
 import { saveScreenshot, usePhoneSession } from './support/harness';
-import { screenOf, shown } from './support/screen';
+import { fill, fillPeopleSteps, press, see, shown } from './support/screen';
 
 const phoneApp = usePhoneSession({ seedDemo: true });
 
 const WORD = `Evidzebra${Date.now() % 100000}`;
-
-const field = (page: Page, label: string) => shown(page.getByLabel(label, { exact: true }));
-const fill = (page: Page, label: string, text: string) => screenOf(page).fill(label, text);
-const press = (page: Page, name: string) => screenOf(page).press(name);
-const see = (page: Page, text: string) => screenOf(page).seeText(text);
 
 /** A small photo and a one-page PDF, made here rather than kept as files. */
 async function fixtures() {
@@ -35,26 +31,9 @@ async function fixtures() {
   };
 }
 
-function demo() {
-  const account = phoneApp.stack.demo;
-  assert.ok(account, 'the stack was started without demo data');
-  return account;
-}
-
 /** The names of the documents the server holds for the complainant's complaint of this subject. */
 async function documentsOf(subject: string): Promise<string[] | undefined> {
-  const { email, password } = demo();
-  const user = await callServer(phoneApp.stack.baseUrl, '/users/login', undefined, {
-    email,
-    password,
-  });
-  const token = String(user.token);
-  const list = await callServer(
-    phoneApp.stack.baseUrl,
-    `/complainants/getSubmittedComplaints/${String(user.id)}`,
-    token,
-  );
-  const filed = (list.data as Json[]).filter((entry) => entry.subject === subject);
+  const { token, filed } = await filedWithSubject(phoneApp.stack, subject);
   if (filed.length === 0) return undefined;
   assert.equal(filed.length, 1, 'filed once');
   const details = await callServer(
@@ -75,37 +54,10 @@ async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean
   }
 }
 
-async function signIn(page: Page) {
-  const { email, password } = demo();
-  await page.goto(phoneApp.stack.baseUrl);
-  await press(page, 'Get Started');
-  await press(page, 'Already have an account? Login');
-  await fill(page, 'Email', email);
-  await fill(page, 'Password', password);
-  await press(page, "Let's go in");
-  await shown(page.getByRole('button', { name: 'Report a Case', exact: true })).waitFor();
-}
-
-async function next(page: Page, leftPageField: string) {
-  await press(page, 'Next');
-  await page.getByLabel(leftPageField, { exact: true }).first().waitFor({ state: 'hidden' });
-}
+const signIn = (page: Page) => signInAsDemo(page, phoneApp.stack);
 
 async function fillWizard(page: Page, subject: string) {
-  await press(page, 'Report a Case');
-  await see(page, 'Make a Complaint ✊🏾');
-  await fill(page, "Victim's First Name", 'Ngozi');
-  await fill(page, "Victim's Last Name", 'Eze');
-  await fill(page, 'Locality/City', 'Enugu');
-  await fill(page, 'State', 'Enugu');
-  await field(page, "Victim's Gender").selectOption('Female');
-  await next(page, "Victim's First Name");
-  await fill(page, "Alleged Violator's First Name", 'Musa');
-  await fill(page, "Alleged Violator's Last Name", 'Bello');
-  await fill(page, 'Locality/City', 'Kaduna');
-  await fill(page, 'State', 'Kaduna');
-  await field(page, "Alleged Violator's Gender").selectOption('Male');
-  await next(page, "Alleged Violator's First Name");
+  await fillPeopleSteps(page);
   await fill(page, 'Complaint Subject', subject);
   await fill(page, 'Incident Description', 'Held for three weeks.');
   await fill(page, 'State', 'Enugu');

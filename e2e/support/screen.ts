@@ -38,3 +38,27 @@ export async function fillPeopleSteps(page: Page): Promise<void> {
     .getByLabel("Alleged Violator's First Name", { exact: true })
     .waitFor({ state: 'hidden' });
 }
+
+/** The same lookups and actions with the page first, for files whose helpers pass it along. */
+export const field = (page: Page, label: string) => shown(page.getByLabel(label, { exact: true }));
+export const fill = (page: Page, label: string, text: string) => screenOf(page).fill(label, text);
+export const press = (page: Page, name: string) => screenOf(page).press(name);
+export const see = (page: Page, text: string) => screenOf(page).seeText(text);
+
+/** "Next" on a wizard step, then waits for a field of the step it left to be gone. */
+export async function nextStep(page: Page, leftPageField: string): Promise<void> {
+  await press(page, 'Next');
+  await page.getByLabel(leftPageField, { exact: true }).first().waitFor({ state: 'hidden' });
+}
+
+/** From the onboarding screen: opens the login and sends it with these credentials. */
+export async function submitLogin(
+  page: Page,
+  { email, password }: { email: string; password: string },
+): Promise<void> {
+  await press(page, 'Get Started');
+  await press(page, 'Already have an account? Login');
+  await fill(page, 'Email', email);
+  await fill(page, 'Password', password);
+  await press(page, "Let's go in");
+}
