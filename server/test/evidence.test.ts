@@ -20,6 +20,8 @@ import { openSocket } from './support/raw-http';
 import { TEST_AUDIT_KEY, testApp } from './support/test-app';
 
 const MIB = 1024 * 1024;
+/** 48 × 32, HEVC, with an EXIF block naming a camera and a place: see fixtures/README.md. */
+const HEIC_PHOTO = join(import.meta.dirname, 'fixtures', 'photo.heic');
 const OTHER_OFFICE = '01J58E3NN8KRGAJRQQRKJN5B00';
 
 // ---- files made here, each carrying what must not survive ----
@@ -295,6 +297,8 @@ for (const target of databaseTargets()) {
 
     test('what identifies or locates the sender is gone from every accepted kind', async () => {
       const complaintId = await fileComplaint(app, owner);
+      const heic = await readFile(HEIC_PHOTO);
+      assert.ok(heic.includes(Buffer.from('AcmeCam')), 'the fixture carries what must go');
       const cases: readonly {
         readonly part: Part;
         readonly type: string;
@@ -316,6 +320,25 @@ for (const target of databaseTargets()) {
             }
             // The embedded thumbnail was a JPEG of its own: one start-of-image marker remains.
             assert.equal(stored.indexOf(Buffer.from([0xff, 0xd8, 0xff]), 1), -1);
+          },
+        },
+        {
+          part: { bytes: heic, filename: 'IMG_0007.HEIC', type: 'image/heic' },
+          type: 'image/jpeg',
+          async check(stored) {
+            const meta = await sharp(stored).metadata();
+            assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 48, 32]);
+            assert.deepEqual([meta.exif, meta.xmp, meta.icc], [undefined, undefined, undefined]);
+            assert.deepEqual(jpegMetadataMarkers(stored), [], 'no APPn or comment segment');
+            for (const text of ['AcmeCam', 'Pocket 7', 'Exif']) {
+              assert.equal(stored.includes(Buffer.from(text, 'latin1')), false, text);
+            }
+            // Its pixels came through: the fixture's top-left is dark blue, its right edge red.
+            const { data, info } = await sharp(stored).raw().toBuffer({ resolveWithObject: true });
+            const at = (x: number, y: number) =>
+              [...data.subarray((y * info.width + x) * 3)].slice(0, 3);
+            assert.ok((at(1, 1)[2] ?? 0) > 100 && (at(1, 1)[0] ?? 255) < 40, String(at(1, 1)));
+            assert.ok((at(46, 1)[0] ?? 0) > 180, String(at(46, 1)));
           },
         },
         {
@@ -706,13 +729,35 @@ for (const target of databaseTargets()) {
   describe(`evidence limits per complaint (${target.name})`, () => {
     let database: TestDatabase;
     let app: FastifyInstance;
+    let strict: FastifyInstance;
     before(async () => {
       database = await target.create();
       app = await testApp(database.url, { evidenceLimits: { bytesPerComplaint: 8_000 } });
+      strict = await testApp(database.url, { evidenceLimits: { imagePixels: 1_000 } });
     });
     after(async () => {
       await app.close();
+      await strict.close();
       await database.drop();
+    });
+
+    test('an image past the pixel limit is refused with 413 before it is decoded', async () => {
+      const owner = await signUp(strict);
+      const complaintId = await fileComplaint(strict, owner);
+      const square = (side: number) =>
+        sharp({ create: { width: side, height: side, channels: 3, background: 'gray' } });
+      const cases: readonly [string, Buffer, number][] = [
+        ['a PNG of 1,024 pixels', await square(32).png().toBuffer(), 413],
+        ['a JPEG of 1,024 pixels', await square(32).jpeg().toBuffer(), 413],
+        ['a HEIC of 1,536 pixels', await readFile(HEIC_PHOTO), 413],
+        ['a PNG of 961 pixels', await square(31).png().toBuffer(), 200],
+      ];
+      for (const [name, bytes, status] of cases) {
+        const sent = await upload(strict, owner, complaintId, { bytes });
+        assert.equal(sent.status, status, `${name}: ${sent.message}`);
+        if (status === 413) assert.match(sent.message, /at most 0\.001 megapixels/, name);
+      }
+      assert.equal((await documentsOf(strict, owner, complaintId)).length, 1);
     });
 
     test('past the bytes a complaint may hold the next file is refused with 413', async () => {

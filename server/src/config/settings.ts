@@ -73,6 +73,7 @@ function readUploadDir(raw: string | undefined): string {
 }
 
 const MIB = 1024 * 1024;
+const MEGAPIXEL = 1_000_000;
 
 function readEvidenceLimits(env: Env): EvidenceLimits {
   const d = DEFAULT_EVIDENCE_LIMITS;
@@ -80,6 +81,7 @@ function readEvidenceLimits(env: Env): EvidenceLimits {
     fileBytes: readCount(env, 'EVIDENCE_FILE_MB', d.fileBytes / MIB) * MIB,
     filesPerComplaint: readCount(env, 'EVIDENCE_FILES_PER_COMPLAINT', d.filesPerComplaint),
     bytesPerComplaint: readCount(env, 'EVIDENCE_COMPLAINT_MB', d.bytesPerComplaint / MIB) * MIB,
+    imagePixels: readCount(env, 'EVIDENCE_IMAGE_MEGAPIXELS', d.imagePixels / MEGAPIXEL) * MEGAPIXEL,
   };
 }
 
