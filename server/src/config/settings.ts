@@ -175,9 +175,25 @@ function readServerLimits(env: Env): ServerLimits {
       env.MAX_CONNECTIONS,
       DEFAULT_SERVER_LIMITS.maxConnections,
     ),
+    uploadTimeoutMs: readPositiveInteger(
+      'EVIDENCE_UPLOAD_TIMEOUT_MS',
+      env.EVIDENCE_UPLOAD_TIMEOUT_MS,
+      DEFAULT_SERVER_LIMITS.uploadTimeoutMs,
+    ),
+    uploadIdleTimeoutMs: readPositiveInteger(
+      'EVIDENCE_UPLOAD_IDLE_MS',
+      env.EVIDENCE_UPLOAD_IDLE_MS,
+      DEFAULT_SERVER_LIMITS.uploadIdleTimeoutMs,
+    ),
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  }
+  if (limits.uploadTimeoutMs < limits.requestTimeoutMs) {
+    throw new Error('EVIDENCE_UPLOAD_TIMEOUT_MS must not be shorter than REQUEST_TIMEOUT_MS');
+  }
+  if (limits.uploadIdleTimeoutMs > limits.uploadTimeoutMs) {
+    throw new Error('EVIDENCE_UPLOAD_IDLE_MS must not be longer than EVIDENCE_UPLOAD_TIMEOUT_MS');
   }
   return limits;
 }

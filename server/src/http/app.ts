@@ -41,6 +41,7 @@ import { createChainKey } from '../services/timeline-chain';
 import { describeSeal, type SealState, sealLegacyTimelines } from '../services/timeline-rechain';
 import { createTokenService } from '../services/token-service';
 import { registerConsoleApp } from './console-app';
+import { nodeRequestTimeout, registerBodyDeadlines } from './body-deadlines';
 import type { AppContext } from './context';
 import { registerCors } from './cors';
 import { clientErrorHandler, registerErrorHandler, routerErrorHandler } from './error-handler';
@@ -155,7 +156,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     bodyLimit: options.bodyLimit ?? 100 * 1024,
     trustProxy,
-    requestTimeout: limits.requestTimeoutMs,
+    requestTimeout: nodeRequestTimeout(limits),
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     http: {
       headersTimeout: limits.headersTimeoutMs,
@@ -217,6 +218,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   registerErrorHandler(app);
+  registerBodyDeadlines(app, limits, headers);
   await registerSecurityHeaders(app, options.corsOrigins);
   app.addHook('onRequest', (request, reply, done) => {
     const { httpVersionMajor, httpVersionMinor } = request.raw;
