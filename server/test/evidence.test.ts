@@ -857,21 +857,21 @@ describe('slow uploads (sqlite)', () => {
         uploadHead(complaintId, small.contentType, small.body.length),
         small.body,
         { slice: Math.ceil(small.body.length / 10), gapMs: 100 },
-        /^HTTP\/1\.1 200 [^]*"id"/,
+        /^HTTP\/1\.1 200 [\s\S]*"id"/,
       ],
       [
         'an upload that falls silent',
         uploadHead(complaintId, small.contentType, small.body.length),
         small.body,
         { slice: 40, gapMs: 50, stopAfter: 3 },
-        /^HTTP\/1\.1 408 [^]*No part of the upload arrived for 0\.5 s; nothing was stored/,
+        /^HTTP\/1\.1 408 [\s\S]*No part of the upload arrived for 0\.5 s; nothing was stored/,
       ],
       [
         'an upload still arriving at its deadline',
         uploadHead(complaintId, large.contentType, large.body.length),
         large.body,
         { slice: 200, gapMs: 100 },
-        /^HTTP\/1\.1 408 [^]*did not arrive in time/,
+        /^HTTP\/1\.1 408 [\s\S]*did not arrive in time/,
       ],
       [
         'a JSON body as slow as the first upload',
@@ -879,7 +879,7 @@ describe('slow uploads (sqlite)', () => {
           `Content-Length: ${json.length}\r\n\r\n`,
         json,
         { slice: Math.ceil(json.length / 10), gapMs: 100 },
-        /^HTTP\/1\.1 408 [^]*did not arrive in time/,
+        /^HTTP\/1\.1 408 [\s\S]*did not arrive in time/,
       ],
     ];
     const took: Record<string, number> = {};

@@ -40,8 +40,8 @@ import {
 import { createChainKey } from '../services/timeline-chain';
 import { describeSeal, type SealState, sealLegacyTimelines } from '../services/timeline-rechain';
 import { createTokenService } from '../services/token-service';
-import { registerConsoleApp } from './console-app';
 import { nodeRequestTimeout, registerBodyDeadlines } from './body-deadlines';
+import { registerConsoleApp } from './console-app';
 import type { AppContext } from './context';
 import { registerCors } from './cors';
 import { clientErrorHandler, registerErrorHandler, routerErrorHandler } from './error-handler';
