@@ -145,6 +145,8 @@ export async function runEvidence(): Promise<Row[]> {
     const ten = await form(await photoOf(10 * MB));
     const twenty = await form(await photoOf(19.5 * MB));
 
+    // Shown beside the baseline: what the first decode adds (libvips's threads and code).
+    const cold = treeMemory(server.pid, 'VmRSS');
     // Warm both (sharp's first use loads libvips), then take turns so drift falls on both.
     await send(target, ten, login.token);
     await send(raw.info.url, ten);
@@ -207,7 +209,7 @@ export async function runEvidence(): Promise<Row[]> {
         unit: 'MiB',
         baseline: { name: 'idle RSS of the same processes', value: mib(idle) },
         budget: { op: '<=', limit: 1.5 },
-        note: `peak ${mib(peak).toFixed(0)} MiB, idle ${mib(idle).toFixed(0)} MiB; uploads stream to disk and one is decoded at a time`,
+        note: `peak ${mib(peak).toFixed(0)} MiB, idle ${mib(idle).toFixed(0)} MiB (${mib(cold).toFixed(0)} MiB before the first upload); uploads stream to disk and one is decoded at a time`,
       },
     ];
   } finally {
