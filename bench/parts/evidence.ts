@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
@@ -86,6 +86,33 @@ function memoryOf(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   return kib * 1024;
 }
 
+/** The server and any process it started (a HEIC worker): their memory is the server's. */
+function processTree(pid: number): number[] {
+  const children = readdirSync(`/proc/${pid}/task`).flatMap((task) => {
+    try {
+      return readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8')
+        .split(' ')
+        .filter((id) => id !== '')
+        .map(Number);
+    } catch {
+      return [];
+    }
+  });
+  return [pid, ...children.flatMap(processTree)];
+}
+
+function treeMemory(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  let sum = 0;
+  for (const id of processTree(pid)) {
+    try {
+      sum += memoryOf(id, field);
+    } catch {
+      // Gone between listing and reading: it holds nothing now.
+    }
+  }
+  return sum;
+}
+
 export async function runEvidence(): Promise<Row[]> {
   mkdirSync(tmpDir, { recursive: true });
   const server = await startService<Endpoint>(join(benchDir, 'children/evidence-server.ts'), [
@@ -118,13 +145,15 @@ export async function runEvidence(): Promise<Row[]> {
     const ten = await form(await photoOf(10 * MB));
     const twenty = await form(await photoOf(19.5 * MB));
 
+    // Shown beside the baseline: what the first decode adds (libvips's threads and code).
+    const cold = treeMemory(server.pid, 'VmRSS');
     // Warm both (sharp's first use loads libvips), then take turns so drift falls on both.
     await send(target, ten, login.token);
     await send(raw.info.url, ten);
     // Idle is read here, warmed by one upload but before the rounds: memory the allocator kept
     // from forty more uploads would make the baseline flattering.
     await sleep(1000);
-    const idle = memoryOf(server.pid, 'VmRSS');
+    const idle = treeMemory(server.pid, 'VmRSS');
     const ours: number[] = [];
     const bare: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
@@ -140,19 +169,24 @@ export async function runEvidence(): Promise<Row[]> {
     }
 
     // Resets the peak the kernel keeps, so VmHWM is the peak of the concurrent uploads alone.
-    writeFileSync(`/proc/${server.pid}/clear_refs`, '5');
+    const tree = processTree(server.pid);
+    for (const id of tree) writeFileSync(`/proc/${id}/clear_refs`, '5');
     let sampled = 0;
     let sampling = true;
     const sampler = (async () => {
       while (sampling) {
-        sampled = Math.max(sampled, memoryOf(server.pid, 'VmRSS'));
+        sampled = Math.max(sampled, treeMemory(server.pid, 'VmRSS'));
         await sleep(5);
       }
     })();
     await Promise.all(Array.from({ length: CONCURRENT }, () => send(target, twenty, login.token)));
     sampling = false;
     await sampler;
-    const peak = Math.max(sampled, memoryOf(server.pid, 'VmHWM'));
+    // Each process's own peak, summed: never below the tree's true peak, even between samples.
+    const peak = Math.max(sampled, treeMemory(server.pid, 'VmHWM'));
+    if (processTree(server.pid).join() !== tree.join()) {
+      throw new Error('the server started or lost a process during the measure');
+    }
     const allowance = CONCURRENT * MB;
     const mib = (bytes: number) => bytes / 2 ** 20;
 
@@ -170,12 +204,12 @@ export async function runEvidence(): Promise<Row[]> {
       },
       {
         part: 'evidence',
-        name: `server RSS peak during ${CONCURRENT} concurrent ${(twenty.body.length / MB).toFixed(1)} MB uploads, less ${CONCURRENT} × 1 MB`,
+        name: `server RSS peak (with any process it started) during ${CONCURRENT} concurrent ${(twenty.body.length / MB).toFixed(1)} MB uploads, less ${CONCURRENT} × 1 MB`,
         value: mib(peak - allowance),
         unit: 'MiB',
-        baseline: { name: 'idle RSS of the same process', value: mib(idle) },
+        baseline: { name: 'idle RSS of the same processes', value: mib(idle) },
         budget: { op: '<=', limit: 1.5 },
-        note: `peak ${mib(peak).toFixed(0)} MiB, idle ${mib(idle).toFixed(0)} MiB; uploads stream to disk and at most two are decoded at once`,
+        note: `peak ${mib(peak).toFixed(0)} MiB, idle ${mib(idle).toFixed(0)} MiB (${mib(cold).toFixed(0)} MiB before the first upload); uploads stream to disk and one is decoded at a time`,
       },
     ];
   } finally {

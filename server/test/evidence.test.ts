@@ -20,6 +20,8 @@ import { openSocket } from './support/raw-http';
 import { TEST_AUDIT_KEY, testApp } from './support/test-app';
 
 const MIB = 1024 * 1024;
+/** 48 × 32, HEVC, with an EXIF block naming a camera and a place: see fixtures/README.md. */
+const HEIC_PHOTO = join(import.meta.dirname, 'fixtures', 'photo.heic');
 const OTHER_OFFICE = '01J58E3NN8KRGAJRQQRKJN5B00';
 
 // ---- files made here, each carrying what must not survive ----
@@ -295,6 +297,8 @@ for (const target of databaseTargets()) {
 
     test('what identifies or locates the sender is gone from every accepted kind', async () => {
       const complaintId = await fileComplaint(app, owner);
+      const heic = await readFile(HEIC_PHOTO);
+      assert.ok(heic.includes(Buffer.from('AcmeCam')), 'the fixture carries what must go');
       const cases: readonly {
         readonly part: Part;
         readonly type: string;
@@ -316,6 +320,25 @@ for (const target of databaseTargets()) {
             }
             // The embedded thumbnail was a JPEG of its own: one start-of-image marker remains.
             assert.equal(stored.indexOf(Buffer.from([0xff, 0xd8, 0xff]), 1), -1);
+          },
+        },
+        {
+          part: { bytes: heic, filename: 'IMG_0007.HEIC', type: 'image/heic' },
+          type: 'image/jpeg',
+          async check(stored) {
+            const meta = await sharp(stored).metadata();
+            assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 48, 32]);
+            assert.deepEqual([meta.exif, meta.xmp, meta.icc], [undefined, undefined, undefined]);
+            assert.deepEqual(jpegMetadataMarkers(stored), [], 'no APPn or comment segment');
+            for (const text of ['AcmeCam', 'Pocket 7', 'Exif']) {
+              assert.equal(stored.includes(Buffer.from(text, 'latin1')), false, text);
+            }
+            // Its pixels came through: the fixture's top-left is dark blue, its right edge red.
+            const { data, info } = await sharp(stored).raw().toBuffer({ resolveWithObject: true });
+            const at = (x: number, y: number) =>
+              [...data.subarray((y * info.width + x) * 3)].slice(0, 3);
+            assert.ok((at(1, 1)[2] ?? 0) > 100 && (at(1, 1)[0] ?? 255) < 40, String(at(1, 1)));
+            assert.ok((at(46, 1)[0] ?? 0) > 180, String(at(46, 1)));
           },
         },
         {
@@ -706,13 +729,35 @@ for (const target of databaseTargets()) {
   describe(`evidence limits per complaint (${target.name})`, () => {
     let database: TestDatabase;
     let app: FastifyInstance;
+    let strict: FastifyInstance;
     before(async () => {
       database = await target.create();
       app = await testApp(database.url, { evidenceLimits: { bytesPerComplaint: 8_000 } });
+      strict = await testApp(database.url, { evidenceLimits: { imagePixels: 1_000 } });
     });
     after(async () => {
       await app.close();
+      await strict.close();
       await database.drop();
+    });
+
+    test('an image past the pixel limit is refused with 413 before it is decoded', async () => {
+      const owner = await signUp(strict);
+      const complaintId = await fileComplaint(strict, owner);
+      const square = (side: number) =>
+        sharp({ create: { width: side, height: side, channels: 3, background: 'gray' } });
+      const cases: readonly [string, Buffer, number][] = [
+        ['a PNG of 1,024 pixels', await square(32).png().toBuffer(), 413],
+        ['a JPEG of 1,024 pixels', await square(32).jpeg().toBuffer(), 413],
+        ['a HEIC of 1,536 pixels', await readFile(HEIC_PHOTO), 413],
+        ['a PNG of 961 pixels', await square(31).png().toBuffer(), 200],
+      ];
+      for (const [name, bytes, status] of cases) {
+        const sent = await upload(strict, owner, complaintId, { bytes });
+        assert.equal(sent.status, status, `${name}: ${sent.message}`);
+        if (status === 413) assert.match(sent.message, /at most 0\.001 megapixels/, name);
+      }
+      assert.equal((await documentsOf(strict, owner, complaintId)).length, 1);
     });
 
     test('past the bytes a complaint may hold the next file is refused with 413', async () => {
@@ -733,3 +778,143 @@ for (const target of databaseTargets()) {
     });
   });
 }
+
+describe('slow uploads (sqlite)', () => {
+  // Small stand-ins for the real settings, so the clocks run out within a test.
+  const serverLimits = {
+    requestTimeoutMs: 400,
+    headersTimeoutMs: 200,
+    uploadTimeoutMs: 2_500,
+    uploadIdleTimeoutMs: 500,
+  };
+  const sqlite = databaseTargets().find((t) => t.name === 'sqlite');
+  let database: TestDatabase;
+  let uploadDir: string;
+  let app: FastifyInstance;
+  let address: string;
+  let owner: SignedIn;
+  before(async () => {
+    if (sqlite === undefined) throw new Error('no SQLite target');
+    database = await sqlite.create();
+    uploadDir = join(await mkdtemp(join(tmpdir(), 'evidence-slow-')), 'uploads');
+    app = await testApp(database.url, { uploadDir, serverLimits });
+    address = await app.listen({ port: 0, host: '127.0.0.1' });
+    owner = await signUp(app);
+  });
+  after(async () => {
+    await app.close();
+    await database.drop();
+    await rm(join(uploadDir, '..'), { recursive: true, force: true });
+  });
+
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  /** Sends the head at once, then `body` in slices of `slice` bytes `gapMs` apart. */
+  async function trickle(
+    head: string,
+    body: Buffer,
+    { slice, gapMs, stopAfter }: { slice: number; gapMs: number; stopAfter?: number },
+  ) {
+    const socket = await openSocket(address);
+    let text = '';
+    let closed = false;
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      text += chunk;
+    });
+    socket.on('error', () => {});
+    const ended = new Promise<void>((resolve) =>
+      socket.once('close', () => {
+        closed = true;
+        resolve();
+      }),
+    );
+    const started = Date.now();
+    socket.write(head);
+    for (let at = 0, n = 0; at < body.length && !closed && text === ''; at += slice, n += 1) {
+      if (stopAfter !== undefined && n === stopAfter) break;
+      socket.write(body.subarray(at, at + slice));
+      await sleep(gapMs);
+    }
+    await Promise.race([ended, sleep(10_000)]);
+    socket.destroy();
+    return { text, closed, tookMs: Date.now() - started };
+  }
+
+  const uploadHead = (complaintId: string, type: string, length: number) =>
+    `POST /complaints/${complaintId}/documents HTTP/1.1\r\nHost: a\r\n` +
+    `Authorization: Bearer ${owner.token}\r\nContent-Type: ${type}\r\n` +
+    `Content-Length: ${length}\r\nConnection: close\r\n\r\n`;
+
+  test('an upload gets its own deadline and an idle limit; other bodies keep the usual cap', async () => {
+    const complaintId = await fileComplaint(app, owner);
+    const small = await multipart({ bytes: await pngWithText(), filename: 'slow.png' });
+    const large = await multipart({ bytes: Buffer.alloc(MIB), filename: 'endless.png' });
+    const json = Buffer.from(JSON.stringify({ email: 'slow.sender@example.org' }));
+    const cases: readonly [string, string, Buffer, Parameters<typeof trickle>[2], RegExp][] = [
+      [
+        'an upload slower than the usual cap, never silent for long',
+        uploadHead(complaintId, small.contentType, small.body.length),
+        small.body,
+        { slice: Math.ceil(small.body.length / 10), gapMs: 100 },
+        /^HTTP\/1\.1 200 [\s\S]*"id"/,
+      ],
+      [
+        'an upload that falls silent',
+        uploadHead(complaintId, small.contentType, small.body.length),
+        small.body,
+        { slice: 40, gapMs: 50, stopAfter: 3 },
+        /^HTTP\/1\.1 408 [\s\S]*No part of the upload arrived for 0\.5 s; nothing was stored/,
+      ],
+      [
+        'an upload still arriving at its deadline',
+        uploadHead(complaintId, large.contentType, large.body.length),
+        large.body,
+        { slice: 200, gapMs: 100 },
+        /^HTTP\/1\.1 408 [\s\S]*did not arrive in time/,
+      ],
+      [
+        'a JSON body as slow as the first upload',
+        'POST /users/emailCheck HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\n' +
+          `Content-Length: ${json.length}\r\n\r\n`,
+        json,
+        { slice: Math.ceil(json.length / 10), gapMs: 100 },
+        /^HTTP\/1\.1 408 [\s\S]*did not arrive in time/,
+      ],
+    ];
+    const took: Record<string, number> = {};
+    for (const [name, head, body, pace, answer] of cases) {
+      const got = await trickle(head, body, pace);
+      assert.match(got.text, answer, name);
+      if (/^HTTP\/1\.1 408/.test(got.text)) assert.ok(got.closed, `${name}: connection closed`);
+      took[name] = got.tookMs;
+    }
+    // The deadline, not the idle limit, ended the endless one; the usual cap ended the JSON.
+    assert.ok((took['an upload still arriving at its deadline'] ?? 0) >= 2_400, String(took));
+    assert.ok((took['a JSON body as slow as the first upload'] ?? 0) < 2_000, String(took));
+    const documents = await documentsOf(app, owner, complaintId);
+    assert.deepEqual(
+      documents.map((d) => d.name),
+      ['slow.png'],
+    );
+    assert.deepEqual(await readdir(join(uploadDir, 'incoming')), []);
+  });
+
+  test('a stalled upload holds no one else up', async () => {
+    const complaintId = await fileComplaint(app, owner);
+    const { body, contentType } = await multipart({ bytes: await pngWithText() });
+    const stalled = trickle(uploadHead(complaintId, contentType, body.length), body, {
+      slice: 40,
+      gapMs: 10,
+      stopAfter: 1,
+    });
+    await sleep(100);
+    // Meanwhile another person's requests, an upload among them, are served as usual.
+    const other = await signUp(app);
+    const theirs = await fileComplaint(app, other);
+    const sent = await upload(app, other, theirs, { bytes: await pngWithText() });
+    assert.equal(sent.status, 200, sent.message);
+    assert.match((await stalled).text, /^HTTP\/1\.1 408 /);
+    assert.deepEqual(await documentsOf(app, owner, complaintId), []);
+  });
+});

@@ -51,12 +51,16 @@ describe('settings', () => {
       HEADERS_TIMEOUT_MS: '5000',
       KEEP_ALIVE_TIMEOUT_MS: '65000',
       MAX_CONNECTIONS: '250',
+      EVIDENCE_UPLOAD_TIMEOUT_MS: '900000',
+      EVIDENCE_UPLOAD_IDLE_MS: '45000',
     });
     assert.deepEqual(settings.serverLimits, {
       requestTimeoutMs: 20000,
       headersTimeoutMs: 5000,
       keepAliveTimeoutMs: 65000,
       maxConnections: 250,
+      uploadTimeoutMs: 900000,
+      uploadIdleTimeoutMs: 45000,
     });
     // 0 would switch a timeout off, which is the hole these settings close.
     for (const [name, value, pattern] of [
@@ -65,6 +69,10 @@ describe('settings', () => {
       ['KEEP_ALIVE_TIMEOUT_MS', '1.5', /KEEP_ALIVE_TIMEOUT_MS must be a whole number/],
       ['MAX_CONNECTIONS', 'lots', /MAX_CONNECTIONS must be a whole number/],
       ['HEADERS_TIMEOUT_MS', '40000', /HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT/],
+      // An upload deadline under the usual cap would cut uploads shorter than any other body.
+      ['EVIDENCE_UPLOAD_TIMEOUT_MS', '20000', /must not be shorter than REQUEST_TIMEOUT_MS/],
+      ['EVIDENCE_UPLOAD_IDLE_MS', '0', /EVIDENCE_UPLOAD_IDLE_MS must be a whole number/],
+      ['EVIDENCE_UPLOAD_IDLE_MS', '700000', /must not be longer than EVIDENCE_UPLOAD_TIMEOUT_MS/],
     ] as const) {
       assert.throws(() => readSettings({ JWT_SECRET: SECRET, [name]: value }), pattern, name);
     }

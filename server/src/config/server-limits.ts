@@ -8,6 +8,10 @@ export interface ServerLimits {
   readonly keepAliveTimeoutMs: number;
   /** Connections beyond this are closed as they arrive. */
   readonly maxConnections: number;
+  /** An evidence upload, headers and file, must arrive within this instead. */
+  readonly uploadTimeoutMs: number;
+  /** An evidence upload during which no byte arrives for this long is ended. */
+  readonly uploadIdleTimeoutMs: number;
 }
 
 export const DEFAULT_SERVER_LIMITS: ServerLimits = {
@@ -18,6 +22,10 @@ export const DEFAULT_SERVER_LIMITS: ServerLimits = {
   keepAliveTimeoutMs: 72_000,
   // Below the usual open-file limit of 1024, so the database and logs still get descriptors.
   maxConnections: 900,
+  // 20 MiB at 400 kbit/s (a slow 3G link) takes 7 minutes; 10 leave room for a worse one.
+  uploadTimeoutMs: 600_000,
+  // Long enough for a phone moving between cells; short enough that a dead one frees its slot.
+  uploadIdleTimeoutMs: 30_000,
 };
 
 // Node looks for overdue requests only this often; sooner when a timeout is shorter.

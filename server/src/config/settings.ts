@@ -73,6 +73,7 @@ function readUploadDir(raw: string | undefined): string {
 }
 
 const MIB = 1024 * 1024;
+const MEGAPIXEL = 1_000_000;
 
 function readEvidenceLimits(env: Env): EvidenceLimits {
   const d = DEFAULT_EVIDENCE_LIMITS;
@@ -80,6 +81,7 @@ function readEvidenceLimits(env: Env): EvidenceLimits {
     fileBytes: readCount(env, 'EVIDENCE_FILE_MB', d.fileBytes / MIB) * MIB,
     filesPerComplaint: readCount(env, 'EVIDENCE_FILES_PER_COMPLAINT', d.filesPerComplaint),
     bytesPerComplaint: readCount(env, 'EVIDENCE_COMPLAINT_MB', d.bytesPerComplaint / MIB) * MIB,
+    imagePixels: readCount(env, 'EVIDENCE_IMAGE_MEGAPIXELS', d.imagePixels / MEGAPIXEL) * MEGAPIXEL,
   };
 }
 
@@ -173,9 +175,25 @@ function readServerLimits(env: Env): ServerLimits {
       env.MAX_CONNECTIONS,
       DEFAULT_SERVER_LIMITS.maxConnections,
     ),
+    uploadTimeoutMs: readPositiveInteger(
+      'EVIDENCE_UPLOAD_TIMEOUT_MS',
+      env.EVIDENCE_UPLOAD_TIMEOUT_MS,
+      DEFAULT_SERVER_LIMITS.uploadTimeoutMs,
+    ),
+    uploadIdleTimeoutMs: readPositiveInteger(
+      'EVIDENCE_UPLOAD_IDLE_MS',
+      env.EVIDENCE_UPLOAD_IDLE_MS,
+      DEFAULT_SERVER_LIMITS.uploadIdleTimeoutMs,
+    ),
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  }
+  if (limits.uploadTimeoutMs < limits.requestTimeoutMs) {
+    throw new Error('EVIDENCE_UPLOAD_TIMEOUT_MS must not be shorter than REQUEST_TIMEOUT_MS');
+  }
+  if (limits.uploadIdleTimeoutMs > limits.uploadTimeoutMs) {
+    throw new Error('EVIDENCE_UPLOAD_IDLE_MS must not be longer than EVIDENCE_UPLOAD_TIMEOUT_MS');
   }
   return limits;
 }

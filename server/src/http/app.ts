@@ -3,7 +3,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import pLimit from 'p-limit';
 import { parseDatabaseUrl } from '../config/database-url';
 import {
   connectionsCheckingInterval,
@@ -22,6 +21,7 @@ import { registerUpdateRoutes } from '../routes/update-routes';
 import { registerUserRoutes } from '../routes/user-routes';
 import { createComplaintListCache } from '../services/complaint-list-cache';
 import { DEFAULT_EVIDENCE_LIMITS, type EvidenceLimits } from '../services/evidence-limits';
+import { createEvidenceProcessor } from '../services/evidence-processor';
 import type { EvidenceDeps } from '../services/evidence-service';
 import { evidenceStoreFor } from '../services/evidence-store';
 import { createIdempotency, DEFAULT_IDEMPOTENCY_TTL_HOURS } from '../services/idempotency';
@@ -40,6 +40,7 @@ import {
 import { createChainKey } from '../services/timeline-chain';
 import { describeSeal, type SealState, sealLegacyTimelines } from '../services/timeline-rechain';
 import { createTokenService } from '../services/token-service';
+import { nodeRequestTimeout, registerBodyDeadlines } from './body-deadlines';
 import { registerConsoleApp } from './console-app';
 import type { AppContext } from './context';
 import { registerCors } from './cors';
@@ -87,10 +88,6 @@ export interface AppOptions {
 }
 
 const EIGHT_HOURS = 8 * 60 * 60;
-
-// Re-encoding a large photo holds its decoded pixels; uploads arrive side by side, but only
-// this many are decoded at once, which bounds the server's memory.
-const EVIDENCE_PROCESSING_AT_ONCE = 2;
 
 async function defaultUploadDir(databaseUrl: string): Promise<{ dir: string; throwAway: boolean }> {
   const target = parseDatabaseUrl(databaseUrl);
@@ -159,7 +156,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     bodyLimit: options.bodyLimit ?? 100 * 1024,
     trustProxy,
-    requestTimeout: limits.requestTimeoutMs,
+    requestTimeout: nodeRequestTimeout(limits),
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     http: {
       headersTimeout: limits.headersTimeoutMs,
@@ -221,6 +218,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   registerErrorHandler(app);
+  registerBodyDeadlines(app, limits, headers);
   await registerSecurityHeaders(app, options.corsOrigins);
   app.addHook('onRequest', (request, reply, done) => {
     const { httpVersionMajor, httpVersionMinor } = request.raw;
@@ -237,12 +235,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerStaffRoutes(app, ctx);
   registerHealthRoute(app, ctx);
   registerUpdateRoutes(app, ctx);
+  const evidenceLimits = { ...DEFAULT_EVIDENCE_LIMITS, ...options.evidenceLimits };
+  const processor = createEvidenceProcessor({ maxPixels: evidenceLimits.imagePixels });
+  app.addHook('onClose', async () => processor.close());
   const evidence: EvidenceDeps = {
     db: ctx.db,
     chain,
     store: evidenceStoreFor(database.dialect, uploads.dir),
-    limits: { ...DEFAULT_EVIDENCE_LIMITS, ...options.evidenceLimits },
-    processing: pLimit(EVIDENCE_PROCESSING_AT_ONCE),
+    limits: evidenceLimits,
+    processor,
     now,
   };
   registerDocumentRoutes(app, ctx, evidence);

@@ -69,7 +69,11 @@ export function registerDocumentRoutes(
     });
     scope.post<{ Params: { complaintId: string } }>(
       '/complaints/:complaintId/documents',
-      { preHandler, schema: { params: idParam('complaintId'), response: withErrors(idData) } },
+      {
+        preHandler,
+        schema: { params: idParam('complaintId'), response: withErrors(idData) },
+        config: { slowBody: true },
+      },
       async (request, reply) => {
         const user = signedIn(request);
         const complaint = await complaintForUpload(ctx.db, user, request.params.complaintId);

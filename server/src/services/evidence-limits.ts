@@ -7,12 +7,16 @@ export interface EvidenceLimits {
   readonly filesPerComplaint: number;
   /** Bytes of stored files one complaint may hold in all. */
   readonly bytesPerComplaint: number;
+  /** Pixels an image may declare; larger ones are refused before they are decoded. */
+  readonly imagePixels: number;
 }
 
 export const DEFAULT_EVIDENCE_LIMITS: EvidenceLimits = {
   fileBytes: 20 * MIB,
   filesPerComplaint: 10,
   bytesPerComplaint: 100 * MIB,
+  // A 48-megapixel phone photo (8064 × 6048) fits; decoding one holds about 200 MB at most.
+  imagePixels: 50_000_000,
 };
 
 const KIB = 1024;

@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { LimitFunction } from 'p-limit';
 import { ulid } from 'ulid';
 import type { ComplaintRow, DocumentRow, UserRow } from '../db/tables';
 import { findComplaintById } from '../repositories/complaint-repository';
@@ -17,7 +16,7 @@ import {
 } from '../repositories/document-repository';
 import { forbidden, notFound, tooLarge } from './errors';
 import { type EvidenceLimits, megabytes } from './evidence-limits';
-import { sanitizeEvidence } from './evidence-sanitize';
+import type { EvidenceProcessor } from './evidence-processor';
 import type { EvidenceStore } from './evidence-store';
 import { sniffEvidence } from './evidence-types';
 import { ROLE_STAFF } from './roles';
@@ -32,8 +31,8 @@ export interface EvidenceDeps {
   readonly chain: ChainKey;
   readonly store: EvidenceStore;
   readonly limits: EvidenceLimits;
-  /** Decoding and re-encoding take memory and threads: only a few at a time. */
-  readonly processing: LimitFunction;
+  /** Decodes and re-encodes, one file at a time. */
+  readonly processor: EvidenceProcessor;
   readonly now: () => Date;
 }
 
@@ -137,7 +136,7 @@ export async function addEvidence(
   const id = ulid();
   let kept = false;
   try {
-    const form = await deps.processing(() => sanitizeEvidence(kind, upload.path, cleaned));
+    const form = await deps.processor.sanitize(kind, upload.path, cleaned);
     const { sha256, size } = await hashFile(cleaned);
     const at = deps.now().toISOString();
     await deps.db.transaction().execute(async (trx) => {
