@@ -82,14 +82,17 @@ test('the screens fetch only the faces’ subsets until a typed letter needs a w
   await field.waitFor();
   await page.evaluate(() => document.fonts.ready);
   const before = await fetchedFaces(page);
-  assert.ok(
-    before.includes('Roboto_700Bold.2dd437af13b14eb2f3b5de2e79523e65.subset.woff2'),
-    `${before}`,
+  // The build names each face's subset in the page; the whole faces are the other WOFF2 files.
+  const subsets = await page.evaluate(() =>
+    Object.values(
+      JSON.parse(document.getElementById('font-subsets')?.textContent ?? '{}') as Record<
+        string,
+        { subsetUrl: string }
+      >,
+    ).map((face) => face.subsetUrl.split('/').pop()),
   );
-  assert.deepEqual(
-    before.filter((name) => !name.endsWith('.subset.woff2')),
-    [],
-  );
+  assert.equal(subsets.length, 5);
+  assert.deepEqual([...before].sort(), [...subsets].sort());
 
   // Ł is in no subset: the field's face comes whole, and the letter is drawn from it.
   await field.fill('Łucja');
@@ -101,4 +104,5 @@ test('the screens fetch only the faces’ subsets until a typed letter needs a w
   const whole = (await fetchedFaces(page)).filter((name) => !before.includes(name));
   assert.equal(whole.length, 1, `${whole}`);
   assert.match(whole[0] ?? '', /^Inter_\d+\w+\.[0-9a-f]{32}\.woff2$/);
+  assert.ok(!subsets.includes(whole[0]));
 });

@@ -84,8 +84,9 @@ async function cachedFontFile(key, make) {
 }
 
 /**
- * Writes `Name.<md5>.woff2` (the whole face) and `Name.<md5>.subset.woff2` beside each of the
- * loader's TTF faces, and returns each face's unicode ranges keyed by the TTF's URL. The subset
+ * Writes `Name.<md5>.woff2` (the whole face, named after its TTF) and the subset, named after
+ * its own MD5 as the export names assets (so it can be cached for good), beside each of the
+ * loader's TTF faces. Returns each face's subset URL and ranges keyed by the TTF's URL. The subset
  * leaves out glyphs that only layout substitutions reach (ligatures, alternates): about half the
  * bytes, and the app's text shapes the same without them. Conversions take seconds a face, so
  * results are kept by the TTF's hash, which the export puts in the name.
@@ -110,23 +111,59 @@ async function convertFonts(outDir) {
         noLayoutClosure: true,
       }),
     );
+    const subsetMd5 = createHash('md5').update(subset).digest('hex');
+    const subsetPath = path.replace(/\.[0-9a-f]{32}\.ttf$/, `.${subsetMd5}.woff2`);
+    if (subsetPath === path) throw new Error(`${inside} is not named after its MD5`);
     writeFileSync(path.replace(/\.ttf$/, '.woff2'), woff2);
-    writeFileSync(path.replace(/\.ttf$/, '.subset.woff2'), subset);
-    faces[`/${inside}`] = { subset: unicodeRange(inSubset), whole: unicodeRange(covered) };
+    writeFileSync(subsetPath, subset);
+    faces[`/${inside}`] = {
+      subsetUrl: `/${relative(outDir, subsetPath).split('\\').join('/')}`,
+      subset: unicodeRange(inSubset),
+      whole: unicodeRange(covered),
+    };
   }
   return faces;
 }
 
-/** Puts the faces' ranges into index.html, where the font loader reads them before any fetch. */
+/**
+ * The export loads its shared chunk (code only later screens use, which only defines modules)
+ * with the entry scripts. Named in a meta element instead, it is fetched once the first screen
+ * is up or a screen needs it (`shared-code.web.ts`), and the first screen does not wait for it.
+ */
+function deferSharedChunk(outDir) {
+  const htmlPath = join(outDir, 'index.html');
+  const html = readFileSync(htmlPath, 'utf8');
+  const tag = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+  const match = tag.exec(html);
+  if (!match) return undefined;
+  writeFileSync(htmlPath, html.replace(tag, `<meta name="shared-code" content="${match[1]}" />`));
+  return match[1];
+}
+
+/**
+ * Puts the faces' subsets and ranges into index.html, where the font loader reads them before
+ * any fetch, and points the page's preloads of whole faces at their subsets.
+ */
 function writeFontManifest(outDir, faces) {
   if (Object.keys(faces).length === 0) return;
   const htmlPath = join(outDir, 'index.html');
-  const html = readFileSync(htmlPath, 'utf8');
+  let html = readFileSync(htmlPath, 'utf8');
+  for (const [ttfUrl, { subsetUrl }] of Object.entries(faces)) {
+    const whole = ttfUrl.replace(/\.ttf$/, '.woff2');
+    html = html.replace(
+      new RegExp(`(<link[^>]*rel="preload"[^>]*href=")${escapeRegExp(whole)}"`, 'g'),
+      `$1${subsetUrl}"`,
+    );
+  }
   // JSON in a script element: `<` escaped so no value can close the element.
   const json = JSON.stringify(faces).replace(/</g, '\\u003c');
   const tag = `<script id="${FONT_MANIFEST_ID}" type="application/json">${json}</script>`;
-  if (html.includes(`id="${FONT_MANIFEST_ID}"`)) throw new Error('index.html already has fonts');
-  writeFileSync(htmlPath, html.replace('</head>', `${tag}</head>`));
+  // A second run over the same folder replaces the tag rather than adding one.
+  const old = new RegExp(`<script id="${FONT_MANIFEST_ID}"[^>]*>[^<]*</script>`);
+  writeFileSync(
+    htmlPath,
+    old.test(html) ? html.replace(old, tag) : html.replace('</head>', `${tag}</head>`),
+  );
 }
 
 function escapeRegExp(text) {
@@ -203,6 +240,8 @@ export async function finishWebBuild(outDir, log = () => {}) {
   const faces = await convertFonts(outDir);
   writeFontManifest(outDir, faces);
   log(`fonts: ${Object.keys(faces).length} faces as WOFF2, whole and subset`);
+  const shared = deferSharedChunk(outDir);
+  if (shared) log(`shared chunk: ${shared} loaded after the first screen`);
   const sw = await writeServiceWorker(outDir);
   for (const warning of sw.warnings) log(`service worker: ${warning}`);
   log(`service worker: ${sw.count} files precached (${Math.round(sw.size / 1024)} KiB)`);

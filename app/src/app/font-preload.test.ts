@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { firstScreenFonts, webFontSources } from './font-faces';
-import { parseFontManifest, webFaces } from './font-subsets';
 
 // The web export names an asset after its content's MD5, so an upgraded font package silently
 // turns a preload into a wasted download and the face is fetched a second time.
@@ -11,9 +10,7 @@ describe('the web page preloads', () => {
   const preloads = [...html.matchAll(/<link[^>]*rel="preload"[^>]*>/g)].map((match) => {
     const tag = match[0];
     const href = /href="([^"]+)"/.exec(tag)?.[1] ?? '';
-    const parts = /^\/assets\/_node_modules\/(.+)\/([^/.]+)\.([0-9a-f]{32})\.subset\.woff2$/.exec(
-      href,
-    );
+    const parts = /^\/assets\/_node_modules\/(.+)\/([^/.]+)\.([0-9a-f]{32})\.woff2$/.exec(href);
     return { tag, href, folder: parts?.[1], family: parts?.[2], hash: parts?.[3] };
   });
 
@@ -24,19 +21,12 @@ describe('the web page preloads', () => {
   });
 
   it.each(preloads.map((preload) => [preload.family, preload] as const))(
-    '%s as the subset the loader fetches at once, named after its TTF, as a font fetch',
+    '%s as the WOFF2 copy the loader asks for first, named after its TTF, as a font fetch',
     (_family, { tag, href, folder, family, hash }) => {
       const file = require.resolve(`${folder}/${family}.ttf`);
       expect(createHash('md5').update(readFileSync(file)).digest('hex')).toBe(hash);
-      const exportedTtf = href.replace(/\.subset\.woff2$/, '.ttf');
-      const ranges = { subset: 'U+20-7E', whole: 'U+20-FFFD' };
-      const eager = webFaces(
-        exportedTtf,
-        parseFontManifest(JSON.stringify({ [exportedTtf]: ranges })),
-      )
-        .filter((face) => face.eager)
-        .map((face) => face.source);
-      expect(eager).toEqual([`url(${JSON.stringify(href)}) format("woff2")`]);
+      const exportedTtf = href.replace(/\.woff2$/, '.ttf');
+      expect(webFontSources(exportedTtf).startsWith(`url(${JSON.stringify(href)})`)).toBe(true);
       expect(tag).toMatch(/\stype="font\/woff2"/);
       // Without crossorigin the font fetch does not match the preload and downloads again.
       expect(tag).toMatch(/\sas="font"/);

@@ -1,7 +1,11 @@
 import { parseFontManifest, webFaces } from './font-subsets';
 
 const TTF = '/assets/f/Inter.0123.ttf';
-const ranges = { subset: 'U+20-7E, U+A0-FF', whole: 'U+20-7E, U+A0-17F, U+2013' };
+const ranges = {
+  subsetUrl: '/assets/f/Inter.89ab.woff2',
+  subset: 'U+20-7E, U+A0-FF',
+  whole: 'U+20-7E, U+A0-17F, U+2013',
+};
 
 describe('parseFontManifest', () => {
   it.each([
@@ -11,10 +15,19 @@ describe('parseFontManifest', () => {
     ['a well-formed face', JSON.stringify({ [TTF]: ranges }), { [TTF]: ranges }],
     [
       'a face with a range CSS would refuse, next to a good one: only the good one',
-      JSON.stringify({ [TTF]: ranges, '/b.ttf': { subset: 'U+20-7E; }', whole: 'U+20' } }),
+      JSON.stringify({ [TTF]: ranges, '/b.ttf': { ...ranges, subset: 'U+20-7E; }' } }),
       { [TTF]: ranges },
     ],
-    ['a face missing its whole range', JSON.stringify({ [TTF]: { subset: 'U+20' } }), {}],
+    [
+      'a face missing its whole range',
+      JSON.stringify({ [TTF]: { ...ranges, whole: undefined } }),
+      {},
+    ],
+    [
+      'a subset that is no path',
+      JSON.stringify({ [TTF]: { ...ranges, subsetUrl: 'x.woff2' } }),
+      {},
+    ],
   ])('%s', (_case, text, expected) => {
     expect(parseFontManifest(text)).toEqual(expected);
   });
@@ -29,7 +42,7 @@ describe('webFaces', () => {
         eager: false,
       },
       {
-        source: 'url("/assets/f/Inter.0123.subset.woff2") format("woff2")',
+        source: 'url("/assets/f/Inter.89ab.woff2") format("woff2")',
         descriptors: { unicodeRange: ranges.subset },
         eager: true,
       },

@@ -2,7 +2,9 @@ import { webFontSources } from './font-faces';
 
 /** A face's unicode ranges as the web build measured them. */
 export interface FaceRanges {
-  /** What `Name.<md5>.subset.woff2` holds. */
+  /** The subset's file, named after its own content. */
+  readonly subsetUrl: string;
+  /** What the subset holds. */
   readonly subset: string;
   /** Every character the whole face (`Name.<md5>.woff2`) has. */
   readonly whole: string;
@@ -23,8 +25,10 @@ const RANGE = /^U\+[0-9A-F]{1,6}(-[0-9A-F]{1,6})?(, U\+[0-9A-F]{1,6}(-[0-9A-F]{1
 
 function isRanges(value: unknown): value is FaceRanges {
   if (typeof value !== 'object' || value === null) return false;
-  const { subset, whole } = value as Record<string, unknown>;
+  const { subsetUrl, subset, whole } = value as Record<string, unknown>;
   return (
+    typeof subsetUrl === 'string' &&
+    subsetUrl.startsWith('/') &&
     typeof subset === 'string' &&
     typeof whole === 'string' &&
     [subset, whole].every((range) => RANGE.test(range))
@@ -69,7 +73,7 @@ export function webFaces(ttfUrl: string, manifest: FontManifest): WebFace[] {
       eager: false,
     },
     {
-      source: url(`${base}.subset.woff2`, 'woff2'),
+      source: url(ranges.subsetUrl, 'woff2'),
       descriptors: { unicodeRange: ranges.subset },
       eager: true,
     },
