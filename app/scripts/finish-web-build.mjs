@@ -5,7 +5,6 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { Blob, Face } from 'harfbuzzjs';
 import subsetFont from 'subset-font';
 import ttf2woff2 from 'ttf2woff2';
 import { generateSW } from 'workbox-build';
@@ -92,6 +91,9 @@ async function cachedFontFile(key, make) {
  * results are kept by the TTF's hash, which the export puts in the name.
  */
 async function convertFonts(outDir) {
+  // Loaded here: harfbuzzjs starts with a top-level await, which a CommonJS caller of this
+  // module (the bench under tsx) cannot require.
+  const { Blob, Face } = await import('harfbuzzjs');
   const faces = {};
   const subsetKey = createHash('sha256').update(JSON.stringify(SUBSET_RANGES)).digest('hex');
   for (const path of walk(outDir)) {
