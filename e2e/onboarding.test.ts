@@ -62,3 +62,47 @@ test('swiping shows the second headline and "Get Started" opens the account shee
   await page.getByLabel('Page 1 of 2').waitFor();
   await backdropShown(page, 'do-not-silence-me', 'hero-two-img');
 });
+
+/** The text faces' files the page has fetched so far, by file name (the icon font left out). */
+async function fetchedFaces(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname.split('/').pop() ?? '')
+      .filter((name) => /^(Inter|Roboto)_.*\.(woff2|ttf)$/.test(name)),
+  );
+}
+
+test('the screens fetch only the faces’ subsets until a typed letter needs a whole face', async () => {
+  const { page } = phoneApp.phone;
+  await page.reload();
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.getByRole('button', { name: 'Create an Account' }).click();
+  const field = page.getByRole('textbox').first();
+  await field.waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  const before = await fetchedFaces(page);
+  // The build names each face's subset in the page; the whole faces are the other WOFF2 files.
+  const subsets = await page.evaluate(() =>
+    Object.values(
+      JSON.parse(document.getElementById('font-subsets')?.textContent ?? '{}') as Record<
+        string,
+        { subsetUrl: string }
+      >,
+    ).map((face) => face.subsetUrl.split('/').pop()),
+  );
+  assert.equal(subsets.length, 5);
+  assert.deepEqual([...before].sort(), [...subsets].sort());
+
+  // Ł is in no subset: the field's face comes whole, and the letter is drawn from it.
+  await field.fill('Łucja');
+  await page.waitForFunction(() =>
+    [...(document.fonts as unknown as Iterable<FontFace>)].some(
+      (face) => face.status === 'loaded' && face.display === 'swap',
+    ),
+  );
+  const whole = (await fetchedFaces(page)).filter((name) => !before.includes(name));
+  assert.equal(whole.length, 1, `${whole}`);
+  assert.match(whole[0] ?? '', /^Inter_\d+\w+\.[0-9a-f]{32}\.woff2$/);
+  assert.ok(!subsets.includes(whole[0]));
+});

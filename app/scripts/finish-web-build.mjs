@@ -1,10 +1,11 @@
-// What the Expo export leaves to do before a web build can be served: WOFF2 fonts, the service
-// worker, and Brotli/gzip copies of every text file.
+// What the Expo export leaves to do before a web build can be served: WOFF2 fonts (each face
+// whole and as a small subset), the service worker, and Brotli/gzip copies of every text file.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import subsetFont from 'subset-font';
 import ttf2woff2 from 'ttf2woff2';
 import { generateSW } from 'workbox-build';
 
@@ -23,6 +24,31 @@ const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.json', '.svg', '.map', '
 /** Files that are not part of the app a visitor runs. */
 const NOT_PRECACHED = ['**/*.br', '**/*.gz', 'metadata.json', '.build-stamp.json', 'sw.js'];
 
+/**
+ * The characters a face's small subset holds: Basic Latin and the few others the app's own text
+ * uses (· ± É é, typographic quotes and dashes, …). Any other character, such as an accented
+ * letter a person types, is drawn from the whole face, which the browser fetches only once such
+ * a character is on screen. Latin-1 as a whole would add a third to every subset.
+ */
+export const SUBSET_RANGES = [
+  [0x20, 0x7e],
+  [0xa0, 0xa0],
+  [0xb1, 0xb1],
+  [0xb7, 0xb7],
+  [0xc9, 0xc9],
+  [0xe9, 0xe9],
+  [0x2013, 0x2014],
+  [0x2018, 0x201a],
+  [0x201c, 0x201e],
+  [0x2022, 0x2022],
+  [0x2026, 0x2026],
+  [0x20ac, 0x20ac],
+  [0x2212, 0x2212],
+];
+
+/** Where index.html carries the faces' ranges for the font loader (`font-subsets.ts`). */
+const FONT_MANIFEST_ID = 'font-subsets';
+
 function* walk(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
@@ -31,31 +57,115 @@ function* walk(dir) {
   }
 }
 
+/** `U+20-7E, U+A0-FF, …` for a sorted list of code points. */
+export function unicodeRange(codePoints) {
+  const parts = [];
+  let index = 0;
+  while (index < codePoints.length) {
+    const first = codePoints[index];
+    let last = first;
+    while (index + 1 < codePoints.length && codePoints[index + 1] === last + 1)
+      last = codePoints[++index];
+    const hex = (code) => code.toString(16).toUpperCase();
+    parts.push(first === last ? `U+${hex(first)}` : `U+${hex(first)}-${hex(last)}`);
+    index++;
+  }
+  return parts.join(', ');
+}
+
+async function cachedFontFile(key, make) {
+  const cached = join(fontCacheDir, key);
+  if (existsSync(cached)) return readFileSync(cached);
+  const made = await make();
+  mkdirSync(fontCacheDir, { recursive: true });
+  writeFileSync(cached, made);
+  return made;
+}
+
 /**
- * Writes `Name.<md5>.woff2` beside each of the loader's TTF faces. The conversion takes a few
- * seconds a face, so results are kept by the TTF's hash, which the export puts in the name.
+ * Writes `Name.<md5>.woff2` (the whole face, named after its TTF) and the subset, named after
+ * its own MD5 as the export names assets (so it can be cached for good), beside each of the
+ * loader's TTF faces. Returns each face's subset URL and ranges keyed by the TTF's URL. The subset
+ * leaves out glyphs that only layout substitutions reach (ligatures, alternates): about half the
+ * bytes, and the app's text shapes the same without them. Conversions take seconds a face, so
+ * results are kept by the TTF's hash, which the export puts in the name.
  */
-function convertFonts(outDir) {
-  const written = [];
+async function convertFonts(outDir) {
+  // Loaded here: harfbuzzjs starts with a top-level await, which a CommonJS caller of this
+  // module (the bench under tsx) cannot require.
+  const { Blob, Face } = await import('harfbuzzjs');
+  const faces = {};
+  const subsetKey = createHash('sha256').update(JSON.stringify(SUBSET_RANGES)).digest('hex');
   for (const path of walk(outDir)) {
     const inside = relative(outDir, path).split('\\').join('/');
     if (!inside.startsWith(WEB_FONT_FOLDER) || extname(path) !== '.ttf') continue;
     const ttf = readFileSync(path);
     const key = createHash('sha256').update(ttf).digest('hex');
-    const cached = join(fontCacheDir, `${key}.woff2`);
-    let woff2;
-    if (existsSync(cached)) {
-      woff2 = readFileSync(cached);
-    } else {
-      woff2 = ttf2woff2(ttf);
-      mkdirSync(fontCacheDir, { recursive: true });
-      writeFileSync(cached, woff2);
-    }
-    const target = path.replace(/\.ttf$/, '.woff2');
-    writeFileSync(target, woff2);
-    written.push(target);
+    const covered = [...new Face(new Blob(ttf)).collectUnicodes()].filter((code) => code >= 0x20);
+    covered.sort((a, b) => a - b);
+    const inSubset = covered.filter((code) =>
+      SUBSET_RANGES.some(([first, last]) => code >= first && code <= last),
+    );
+    const woff2 = await cachedFontFile(`${key}.woff2`, () => ttf2woff2(ttf));
+    const subset = await cachedFontFile(`${key}.${subsetKey.slice(0, 16)}.subset.woff2`, () =>
+      subsetFont(ttf, String.fromCodePoint(...inSubset), {
+        targetFormat: 'woff2',
+        noLayoutClosure: true,
+      }),
+    );
+    const subsetMd5 = createHash('md5').update(subset).digest('hex');
+    const subsetPath = path.replace(/\.[0-9a-f]{32}\.ttf$/, `.${subsetMd5}.woff2`);
+    if (subsetPath === path) throw new Error(`${inside} is not named after its MD5`);
+    writeFileSync(path.replace(/\.ttf$/, '.woff2'), woff2);
+    writeFileSync(subsetPath, subset);
+    faces[`/${inside}`] = {
+      subsetUrl: `/${relative(outDir, subsetPath).split('\\').join('/')}`,
+      subset: unicodeRange(inSubset),
+      whole: unicodeRange(covered),
+    };
   }
-  return written;
+  return faces;
+}
+
+/**
+ * The export loads its shared chunk (code only later screens use, which only defines modules)
+ * with the entry scripts. Named in a meta element instead, it is fetched once the first screen
+ * is up or a screen needs it (`shared-code.web.ts`), and the first screen does not wait for it.
+ */
+function deferSharedChunk(outDir) {
+  const htmlPath = join(outDir, 'index.html');
+  const html = readFileSync(htmlPath, 'utf8');
+  const tag = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+  const match = tag.exec(html);
+  if (!match) return undefined;
+  writeFileSync(htmlPath, html.replace(tag, `<meta name="shared-code" content="${match[1]}" />`));
+  return match[1];
+}
+
+/**
+ * Puts the faces' subsets and ranges into index.html, where the font loader reads them before
+ * any fetch, and points the page's preloads of whole faces at their subsets.
+ */
+function writeFontManifest(outDir, faces) {
+  if (Object.keys(faces).length === 0) return;
+  const htmlPath = join(outDir, 'index.html');
+  let html = readFileSync(htmlPath, 'utf8');
+  for (const [ttfUrl, { subsetUrl }] of Object.entries(faces)) {
+    const whole = ttfUrl.replace(/\.ttf$/, '.woff2');
+    html = html.replace(
+      new RegExp(`(<link[^>]*rel="preload"[^>]*href=")${escapeRegExp(whole)}"`, 'g'),
+      `$1${subsetUrl}"`,
+    );
+  }
+  // JSON in a script element: `<` escaped so no value can close the element.
+  const json = JSON.stringify(faces).replace(/</g, '\\u003c');
+  const tag = `<script id="${FONT_MANIFEST_ID}" type="application/json">${json}</script>`;
+  // A second run over the same folder replaces the tag rather than adding one.
+  const old = new RegExp(`<script id="${FONT_MANIFEST_ID}"[^>]*>[^<]*</script>`);
+  writeFileSync(
+    htmlPath,
+    old.test(html) ? html.replace(old, tag) : html.replace('</head>', `${tag}</head>`),
+  );
 }
 
 function escapeRegExp(text) {
@@ -129,8 +239,11 @@ export async function finishWebBuild(outDir, log = () => {}) {
   if (!existsSync(join(outDir, 'index.html')) || !statSync(outDir).isDirectory()) {
     throw new Error(`${outDir} holds no web export (index.html is missing)`);
   }
-  const fonts = convertFonts(outDir);
-  log(`fonts: ${fonts.length} WOFF2 faces`);
+  const faces = await convertFonts(outDir);
+  writeFontManifest(outDir, faces);
+  log(`fonts: ${Object.keys(faces).length} faces as WOFF2, whole and subset`);
+  const shared = deferSharedChunk(outDir);
+  if (shared) log(`shared chunk: ${shared} loaded after the first screen`);
   const sw = await writeServiceWorker(outDir);
   for (const warning of sw.warnings) log(`service worker: ${warning}`);
   log(`service worker: ${sw.count} files precached (${Math.round(sw.size / 1024)} KiB)`);

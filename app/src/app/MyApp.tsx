@@ -11,6 +11,7 @@ import { OverlayHost } from '../components/overlay/OverlayHost';
 import { RootStack } from '../navigation/RootStack';
 import { colors } from '../theme';
 import { areFirstScreenFontsSettled, firstScreenFontsSettled, loadLaterFonts } from './fonts';
+import { loadSharedCode } from './shared-code';
 
 // One light appearance, whatever the system setting.
 const lightTheme: Theme = {
@@ -45,8 +46,13 @@ export function MyApp() {
       mounted = false;
     };
   }, []);
+  // Once the first screen is up: what the next screens need, without holding it up.
   useEffect(() => {
-    if (fontsReady) loadLaterFonts();
+    if (!fontsReady) return;
+    loadLaterFonts();
+    loadSharedCode().catch(() => {
+      // The first screen that needs it asks again and reports the failure there.
+    });
   }, [fontsReady]);
   if (!fontsReady) return null;
 

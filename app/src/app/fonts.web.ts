@@ -1,4 +1,5 @@
-import { startFontLoading, webFontSources } from './font-faces';
+import { startFontLoading } from './font-faces';
+import { parseFontManifest, webFaces } from './font-subsets';
 
 /**
  * In a web build a font module's value is already the file's URL. Reading it directly keeps
@@ -9,6 +10,8 @@ function fontUrl(source: unknown): string {
   return source;
 }
 
+const manifest = parseFontManifest(document.getElementById('font-subsets')?.textContent);
+
 /**
  * Adds the faces through the FontFace API, whose `load()` fetches at once. A face declared in a
  * style sheet is only fetched after the next style update, which the bundle's long first task
@@ -18,11 +21,14 @@ function fontUrl(source: unknown): string {
 async function loadFaces(map: Record<string, number>): Promise<void> {
   // `add` comes with the DOM's iterable typings, which the project's TypeScript setup leaves out.
   const fontSet = document.fonts as FontFaceSet & Pick<Set<FontFace>, 'add'>;
-  const loads = Object.entries(map).map(([family, source]) => {
-    const face = new FontFace(family, webFontSources(fontUrl(source)));
-    fontSet.add(face);
-    return face.load();
-  });
+  const loads: Promise<FontFace>[] = [];
+  for (const [family, source] of Object.entries(map)) {
+    for (const { source: src, descriptors, eager } of webFaces(fontUrl(source), manifest)) {
+      const face = new FontFace(family, src, descriptors);
+      fontSet.add(face);
+      if (eager) loads.push(face.load());
+    }
+  }
   await Promise.all(loads);
 }
 

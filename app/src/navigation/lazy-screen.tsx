@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Component, type ComponentType, lazy, type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { loadSharedCode } from '../app/shared-code';
 import { AppButton } from '../components/ui/AppButton';
 import { AppText } from '../components/ui/AppText';
 import { TopBar } from '../components/ui/TopBar';
@@ -21,12 +22,14 @@ class ScreenLoadError extends Error {}
 export function lazyScreen<P extends object>(load: Loader<P>): ComponentType<P> {
   const makeLazy = () =>
     lazy(() =>
-      load().then(
-        (component) => ({ default: component }),
-        (error: unknown) => {
-          throw new ScreenLoadError('screen code could not be loaded', { cause: error });
-        },
-      ),
+      loadSharedCode()
+        .then(load)
+        .then(
+          (component) => ({ default: component }),
+          (error: unknown) => {
+            throw new ScreenLoadError('screen code could not be loaded', { cause: error });
+          },
+        ),
     );
   let Loaded = makeLazy();
 
