@@ -40,7 +40,11 @@ const readOptions = (url: string, user: MeasuredUser): LoadOptions => ({
  * by the balancer the instances trust. One account or one address for all would make its limit
  * rows a lock every create waits on, which many people filing at once never share.
  */
-const createOptions = (url: string, filers: readonly MeasuredUser[], group: number): LoadOptions => ({
+const createOptions = (
+  url: string,
+  filers: readonly MeasuredUser[],
+  group: number,
+): LoadOptions => ({
   url: `${url}${CREATE}`,
   method: 'POST',
   connections: CONNECTIONS,
@@ -122,22 +126,20 @@ export async function runScaleOut(): Promise<Row[]> {
       const readers = await Promise.all(groups.map((g) => seed(`scale-reader-${g}`)));
       const filers = await Promise.all(
         groups.map((g) =>
-          Promise.all(
-            Array.from({ length: CONNECTIONS }, (_, c) => seed(`scale-filer-${g}-${c}`)),
-          ),
+          Promise.all(Array.from({ length: CONNECTIONS }, (_, c) => seed(`scale-filer-${g}-${c}`))),
         ),
       );
       accounts = { readers, filers };
       // Flat out on one instance, to set the fixed rate each instance is offered.
       const one = accounts.readers[0] as MeasuredUser;
-      const filers = accounts.filers[0] as readonly MeasuredUser[];
+      const firstFilers = accounts.filers[0] as readonly MeasuredUser[];
       await loadTogether([{ ...readOptions(cluster.info.url, one), duration: 2 }]);
       const read = checked(
         await loadTogether([readOptions(cluster.info.url, one)]),
         'calibrate read',
       );
       const create = checked(
-        await loadTogether([createOptions(cluster.info.url, filers, 0)]),
+        await loadTogether([createOptions(cluster.info.url, firstFilers, 0)]),
         'calibrate create',
       );
       rates = { read: RATE_SHARE * read.rps, create: RATE_SHARE * create.rps };
@@ -184,7 +186,7 @@ export async function runScaleOut(): Promise<Row[]> {
           ...(budgeted ? { budget: { op: '>=', limit: 2.5 } as const } : {}),
           ...(budgeted
             ? {
-                note: "creates share rows held to their commit (the per-address creation count, every generator being 127.0.0.1; the year's number counter; the office's chain head): they commit one after another whatever the instances",
+                note: "every create shares one row, the year's gapless number counter, taken in its last round trip with the commit; the office's chain is extended by checkpoints after the commit, one batch at a time",
               }
             : {}),
         },
