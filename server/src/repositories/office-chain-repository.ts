@@ -1,5 +1,5 @@
-import { PostgresAdapter } from 'kysely';
-import type { OfficeChainHeadsTable, OfficeLinkRow, PendingLinkRow } from '../db/tables';
+import { type ExpressionBuilder, PostgresAdapter } from 'kysely';
+import type { Database, OfficeChainHeadsTable, OfficeLinkRow, PendingLinkRow } from '../db/tables';
 import type { Db } from './db';
 
 /**
@@ -153,7 +153,10 @@ export async function listPendingOfOffice(
     .execute();
 }
 
-/** Appends the links, moves the head past them and drops the claims they fulfil. */
+/**
+ * Appends the links, moves the head past them and drops the claims they fulfil: on PostgreSQL
+ * one statement, as the head is held to the commit.
+ */
 export async function appendCheckpoint(
   db: Db,
   officeId: string,
@@ -161,24 +164,31 @@ export async function appendCheckpoint(
 ): Promise<void> {
   const last = links[links.length - 1];
   if (last === undefined) return;
+  const isFulfilled = (eb: ExpressionBuilder<Database, 'office_chain_pending'>) =>
+    eb.or(
+      links.map((l) =>
+        eb.and([eb('complaint_id', '=', l.complaint_id), eb('entry_seq', '=', l.entry_seq)]),
+      ),
+    );
+  const moveHead = db
+    .updateTable('office_chain_heads')
+    .set({ link_count: last.seq, head: last.hash })
+    .where('office_id', '=', officeId);
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
+    await db
+      .insertInto('office_chain_links')
+      .values([...links])
+      .execute();
+    await moveHead.execute();
+    await db.deleteFrom('office_chain_pending').where(isFulfilled).execute();
+    return;
+  }
   await db
-    .insertInto('office_chain_links')
-    .values([...links])
-    .execute();
-  await db
+    .with('linked', (w) => w.insertInto('office_chain_links').values([...links]))
+    .with('claims', (w) => w.deleteFrom('office_chain_pending').where(isFulfilled))
     .updateTable('office_chain_heads')
     .set({ link_count: last.seq, head: last.hash })
     .where('office_id', '=', officeId)
-    .execute();
-  await db
-    .deleteFrom('office_chain_pending')
-    .where((eb) =>
-      eb.or(
-        links.map((l) =>
-          eb.and([eb('complaint_id', '=', l.complaint_id), eb('entry_seq', '=', l.entry_seq)]),
-        ),
-      ),
-    )
     .execute();
 }
 
