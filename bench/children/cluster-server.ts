@@ -42,7 +42,9 @@ async function primary(): Promise<void> {
 }
 
 async function worker(): Promise<void> {
-  const server = await startBenchServer(databaseUrl as string);
+  // The generators play the balancer: each virtual client names its own address in
+  // X-Forwarded-For, as many phones behind one balancer would.
+  const server = await startBenchServer(databaseUrl as string, { trustProxy: ['127.0.0.1'] });
   process.on('message', (message) => {
     if (message === 'stop') server.close().then(() => process.exit(0));
   });

@@ -10,15 +10,27 @@ interface Instance {
     listener: (client: unknown, status: number, bytes: number, ms: number) => void,
   ): void;
 }
+interface Client {
+  setHeadersAndBody(headers: Record<string, string>, body: string | undefined): void;
+}
 type Autocannon = (
-  options: LoadOptions,
+  options: Omit<LoadOptions, 'perConnection'> & { setupClient?: (client: Client) => void },
   done: (error: unknown, result: unknown) => void,
 ) => Instance;
 const autocannon = createRequire(__filename)('autocannon') as Autocannon;
 
 const options = JSON.parse(process.argv[2] ?? '{}') as LoadOptions;
 // Ours, not autocannon's.
-const { okStatus: _okStatus, keepTimes: _keepTimes, ...cannonOptions } = options;
+const { okStatus: _okStatus, keepTimes: _keepTimes, perConnection, ...cannonOptions } = options;
+let connections = 0;
+// autocannon sets each connection up once, in order.
+const setupClient =
+  perConnection === undefined || perConnection.length === 0
+    ? undefined
+    : (client: Client) => {
+        const own = perConnection[connections++ % perConnection.length];
+        if (own !== undefined) client.setHeadersAndBody(own.headers, own.body ?? options.body);
+      };
 let times = new Float64Array(1 << 16);
 let count = 0;
 
@@ -27,7 +39,7 @@ const percentile = (sorted: Float64Array, p: number) =>
     ? 0
     : (sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? 0);
 
-const instance = autocannon(cannonOptions, (error, result) => {
+const instance = autocannon({ ...cannonOptions, setupClient }, (error, result) => {
   if (error) {
     console.error(error);
     process.exit(1);

@@ -1,4 +1,4 @@
-import { startServer } from '../../server/src/index';
+import { type StartOptions, startServer } from '../../server/src/index';
 
 // High enough that no bench load is ever refused; the limiter's database writes still happen.
 const unlimited = { max: 1_000_000_000, windowMs: 60_000 };
@@ -8,8 +8,9 @@ const neverSlowed = { slowAfter: 1_000_000_000, windowMs: 60_000 };
  * One instance as the bench runs it: creation and login limits lifted for bench accounts (their
  * counters are still written), and the keys every instance on one database must share.
  */
-export function startBenchServer(databaseUrl: string) {
+export function startBenchServer(databaseUrl: string, extra: Partial<StartOptions> = {}) {
   return startServer({
+    ...extra,
     port: 0,
     host: '127.0.0.1',
     databaseUrl,

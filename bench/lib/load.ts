@@ -18,6 +18,16 @@ export interface LoadOptions {
   readonly okStatus?: number;
   /** Hand back every good answer's time as well, for percentiles over several generators. */
   readonly keepTimes?: boolean;
+  /**
+   * Connection i sends `perConnection[i % length]` in place of the headers and body above:
+   * several people (an account and an address each) behind one generator.
+   */
+  readonly perConnection?: readonly ConnectionRequest[];
+}
+
+export interface ConnectionRequest {
+  readonly headers: Record<string, string>;
+  readonly body?: string;
 }
 
 export interface LoadRequest {

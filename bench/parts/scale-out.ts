@@ -24,7 +24,8 @@ type Cluster = Service<{ url: string; workers: number[] }>;
 
 interface Accounts {
   readonly readers: readonly MeasuredUser[];
-  readonly filers: readonly MeasuredUser[];
+  /** Per generator, one filer for each of its connections. */
+  readonly filers: readonly (readonly MeasuredUser[])[];
 }
 
 const readOptions = (url: string, user: MeasuredUser): LoadOptions => ({
@@ -34,13 +35,28 @@ const readOptions = (url: string, user: MeasuredUser): LoadOptions => ({
   headers: { authorization: `Bearer ${user.token}` },
 });
 
-const createOptions = (url: string, user: MeasuredUser): LoadOptions => ({
+/**
+ * Each connection is a person of their own: their own account, and their own address forwarded
+ * by the balancer the instances trust. One account or one address for all would make its limit
+ * rows a lock every create waits on, which many people filing at once never share.
+ */
+const createOptions = (
+  url: string,
+  filers: readonly MeasuredUser[],
+  group: number,
+): LoadOptions => ({
   url: `${url}${CREATE}`,
   method: 'POST',
   connections: CONNECTIONS,
   duration: SECONDS,
-  headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/json' },
-  body: JSON.stringify(complaintBody(user.userId, 'Unlawful detention at a checkpoint')),
+  perConnection: filers.map((user, i) => ({
+    headers: {
+      authorization: `Bearer ${user.token}`,
+      'content-type': 'application/json',
+      'x-forwarded-for': `10.${group}.${i}.1`,
+    },
+    body: JSON.stringify(complaintBody(user.userId, 'Unlawful detention at a checkpoint')),
+  })),
 });
 
 function checked(result: LoadResult, what: string): LoadResult {
@@ -73,7 +89,7 @@ async function measureCount(
 ): Promise<Measured> {
   const each = <T>(list: readonly T[]) => list.slice(0, count);
   const reads = each(accounts.readers).map((user) => readOptions(url, user));
-  const creates = each(accounts.filers).map((user) => createOptions(url, user));
+  const creates = each(accounts.filers).map((filers, group) => createOptions(url, filers, group));
   await loadTogether(reads.map((o) => ({ ...o, duration: 2 })));
   await loadTogether(creates.map((o) => ({ ...o, duration: 2 })));
   const read = checked(await loadTogether(reads), `read, ${count}`);
@@ -105,23 +121,25 @@ export async function runScaleOut(): Promise<Row[]> {
     let accounts: Accounts;
     let rates: { read: number; create: number };
     try {
-      const readers: MeasuredUser[] = [];
-      const filers: MeasuredUser[] = [];
-      for (let i = 0; i < max; i++) {
-        readers.push(await seedMeasuredUser(cluster.info.url, `scale-reader-${i}`));
-        filers.push(await seedMeasuredUser(cluster.info.url, `scale-filer-${i}`));
-      }
+      const seed = (tag: string) => seedMeasuredUser((cluster as Cluster).info.url, tag);
+      const groups = Array.from({ length: max }, (_, g) => g);
+      const readers = await Promise.all(groups.map((g) => seed(`scale-reader-${g}`)));
+      const filers = await Promise.all(
+        groups.map((g) =>
+          Promise.all(Array.from({ length: CONNECTIONS }, (_, c) => seed(`scale-filer-${g}-${c}`))),
+        ),
+      );
       accounts = { readers, filers };
       // Flat out on one instance, to set the fixed rate each instance is offered.
       const one = accounts.readers[0] as MeasuredUser;
-      const filer = accounts.filers[0] as MeasuredUser;
+      const firstFilers = accounts.filers[0] as readonly MeasuredUser[];
       await loadTogether([{ ...readOptions(cluster.info.url, one), duration: 2 }]);
       const read = checked(
         await loadTogether([readOptions(cluster.info.url, one)]),
         'calibrate read',
       );
       const create = checked(
-        await loadTogether([createOptions(cluster.info.url, filer)]),
+        await loadTogether([createOptions(cluster.info.url, firstFilers, 0)]),
         'calibrate create',
       );
       rates = { read: RATE_SHARE * read.rps, create: RATE_SHARE * create.rps };
@@ -146,7 +164,7 @@ export async function runScaleOut(): Promise<Row[]> {
     const med = (count: number, pick: (m: Measured) => number) =>
       median((runs.get(count) ?? []).map(pick));
     const rows: Row[] = [];
-    const note = `node:cluster workers on one port and one PostgreSQL, ${CONNECTIONS} connections per instance from one generator process each (an account each), median of ${ROUNDS} × ${SECONDS} s; ${cores} cores shared by the instances, the generators and PostgreSQL`;
+    const note = `node:cluster workers on one port and one PostgreSQL, ${CONNECTIONS} connections per instance from one generator process each (an account each; creates: an account and a forwarded address per connection), median of ${ROUNDS} × ${SECONDS} s; ${cores} cores shared by the instances, the generators and PostgreSQL`;
     for (const count of COUNTS.slice(1)) {
       const budgeted = count === max;
       rows.push(
@@ -168,7 +186,7 @@ export async function runScaleOut(): Promise<Row[]> {
           ...(budgeted ? { budget: { op: '>=', limit: 2.5 } as const } : {}),
           ...(budgeted
             ? {
-                note: "creates share rows held to their commit (the per-address creation count, every generator being 127.0.0.1; the year's number counter; the office's chain head): they commit one after another whatever the instances",
+                note: "every create shares one row, the year's gapless number counter, taken in its last round trip with the commit; the office's chain is extended by checkpoints after the commit, one batch at a time",
               }
             : {}),
         },

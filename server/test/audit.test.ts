@@ -7,6 +7,7 @@ import type { HistoryRow } from '../src/db/tables';
 import type { Db } from '../src/repositories/db';
 import { type AuditProblem, auditTimelines, PROBLEM } from '../src/services/audit-service';
 import { FIELD } from '../src/services/complaint-fields';
+import { CHECKPOINT_BOUND_MS, checkpointAll } from '../src/services/office-checkpoint';
 import {
   createChainKey,
   decodeFieldDigests,
@@ -326,6 +327,16 @@ const TAMPERING: readonly TamperCase[] = [
     tamper: (t) => t.db.deleteFrom('complaint_outcomes').where('complaint_id', '=', t.id).execute(),
     expected: () => [[3, null, 'outcome removed: entry #3 set it']],
   },
+  {
+    name: 'complaint number edited',
+    tamper: (t) =>
+      t.db
+        .updateTable('complaints')
+        .set({ complaint_number: 'CMP-2020-000001' })
+        .where('id', '=', t.id)
+        .execute(),
+    expected: () => [[1, null, PROBLEM.numberDiffers]],
+  },
   ...FORGERS.map(
     (forger): TamperCase => ({
       name: `its chain recomputed with ${forger.name}`,
@@ -495,6 +506,91 @@ for (const target of databaseTargets()) {
           cli.stdout,
         );
         assert.match(cli.stdout, new RegExp(`audited ${count - 1} complaint\\(s\\)`));
+      } finally {
+        await database.close();
+      }
+    });
+  });
+
+  describe(`entries waiting for their office's checkpoint (${target.name})`, () => {
+    const suite = useApp(target);
+
+    test('pass for a while, are named once overdue or deleted, and a checkpoint claims them', async () => {
+      const who = await signUp(suite.app);
+      const ids: string[] = [];
+      for (let i = 0; i < 4; i++) ids.push(await fileComplaint(suite.app, who));
+      const [, kept, late, deleted] = ids as [string, string, string, string];
+      const database = await openDatabase(suite.url);
+      try {
+        const { db } = database;
+        // As a crash right after the commits leaves them: the office chain's last three links
+        // not yet written, their claims waiting.
+        const links = await db
+          .selectFrom('office_chain_links')
+          .selectAll()
+          .orderBy('seq')
+          .execute();
+        const tail = links.slice(-3);
+        assert.deepEqual(
+          tail.map((l) => l.complaint_id),
+          [kept, late, deleted],
+        );
+        const first = links[links.length - 4] as (typeof links)[number];
+        await db.deleteFrom('office_chain_links').where('seq', '>', first.seq).execute();
+        await db
+          .updateTable('office_chain_heads')
+          .set({ link_count: first.seq, head: first.hash })
+          .execute();
+        for (const link of tail) {
+          const entry = await entryOf(db, link.complaint_id, 1);
+          await db
+            .insertInto('office_chain_pending')
+            .values({
+              complaint_id: link.complaint_id,
+              entry_seq: 1,
+              office_id: link.office_id,
+              created_at: entry.created_at,
+            })
+            .execute();
+        }
+        const filedAt = Date.parse((await entryOf(db, late, 1)).created_at);
+        const soon = new Date(filedAt + CHECKPOINT_BOUND_MS - 60_000);
+        const overdue = new Date(filedAt + CHECKPOINT_BOUND_MS + 60_000);
+        assert.deepEqual((await auditTimelines(db, chain, { now: soon })).problems, []);
+
+        // The claim's own time is not sealed: only the entry's sealed time counts.
+        await db
+          .updateTable('office_chain_pending')
+          .set({ created_at: overdue.toISOString() })
+          .execute();
+        await db.deleteFrom('complaint_history').where('complaint_id', '=', deleted).execute();
+        await db.deleteFrom('complaint_persons').where('complaint_id', '=', deleted).execute();
+        await db.deleteFrom('complaints').where('id', '=', deleted).execute();
+        const late1 = await entryOf(db, late, 1);
+        const kept1 = await entryOf(db, kept, 1);
+        const report = await auditTimelines(db, chain, { now: overdue });
+        assert.deepEqual(
+          report.problems
+            .map((p) =>
+              p.scope === 'complaint' ? [p.complaintId, p.entryId ?? null, p.problem] : [p.scope],
+            )
+            .sort(),
+          [
+            [kept, kept1.id, PROBLEM.unclaimed],
+            [late, late1.id, PROBLEM.unclaimed],
+            [deleted, null, PROBLEM.deleted],
+          ].sort(),
+        );
+
+        // What a start runs: the waiting entries join the chain; the deleted one's claim stays.
+        assert.equal(await checkpointAll(db, chain), 2);
+        const after = await auditTimelines(db, chain, { now: overdue });
+        assert.deepEqual(
+          after.problems.map((p) =>
+            p.scope === 'complaint' ? [p.complaintId, p.problem] : [p.scope],
+          ),
+          [[deleted, PROBLEM.deleted]],
+        );
       } finally {
         await database.close();
       }

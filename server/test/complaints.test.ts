@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { DateTime } from '../../app/src/core/date-time';
+import { openDatabase } from '../src/db/database';
 import { databaseTargets } from './support/databases';
 import {
   addStaff,
@@ -120,6 +121,37 @@ for (const target of databaseTargets()) {
         ids.map(async (id) => (await readDetails(suite.app, who, id)).complaintNumber),
       );
       assert.equal(new Set(numbers).size, 3);
+    });
+
+    test('numbers keep six digits up to 999999 and grow past it', async () => {
+      const who = await signUp(suite.app);
+      await fileComplaint(suite.app, who);
+      const database = await openDatabase(suite.url);
+      let year = '';
+      try {
+        const counter = await database.db
+          .selectFrom('counters')
+          .selectAll()
+          .where('name', 'like', 'complaint-number-%')
+          .executeTakeFirstOrThrow();
+        year = counter.name.slice('complaint-number-'.length);
+        await database.db
+          .updateTable('counters')
+          .set({ value: 999_998 })
+          .where('name', '=', counter.name)
+          .execute();
+      } finally {
+        await database.close();
+      }
+      const numbers = [];
+      for (let i = 0; i < 2; i++) {
+        const reply = await call(suite.app, 'POST', CREATE, {
+          token: who.token,
+          body: complaintText(who.id),
+        });
+        numbers.push((reply.plain().data as { complaintNumber: string }).complaintNumber);
+      }
+      assert.deepEqual(numbers, [`CMP-${year}-999999`, `CMP-${year}-1000000`]);
     });
 
     test('complaints filed at the same moment each land once', async () => {

@@ -5,7 +5,7 @@ import { DEFAULT_HANDLING_OFFICE } from '../src/config/settings';
 import { openDatabase } from '../src/db/database';
 import { pendingMigrations } from '../src/db/migrate';
 import { initial } from '../src/db/migrations/0001-initial';
-import { auditTimelines } from '../src/services/audit-service';
+import { auditTimelines, PROBLEM } from '../src/services/audit-service';
 import { createPasswordHasher } from '../src/services/password-hasher';
 import { createChainKey, legacyEntryHash } from '../src/services/timeline-chain';
 import { runServerCommand, startChildServer } from './support/child-server';
@@ -323,10 +323,35 @@ for (const target of databaseTargets()) {
 
       const handle = await openDatabase(database.url);
       try {
-        const report = await auditTimelines(handle.db, createChainKey(TEST_AUDIT_KEY));
+        const chain = createChainKey(TEST_AUDIT_KEY);
+        const report = await auditTimelines(handle.db, chain);
         assert.deepEqual(report.problems, []);
         assert.equal(report.complaints, 2);
         assert.equal(report.entries, 4);
+
+        // The old complaint's entry chains its number; the new one's office link seals it.
+        const numbers = await handle.db
+          .selectFrom('complaints')
+          .select(['id', 'complaint_number'])
+          .orderBy('id')
+          .execute();
+        for (const { id, complaint_number } of numbers) {
+          await handle.db
+            .updateTable('complaints')
+            .set({ complaint_number: `${complaint_number}9` })
+            .where('id', '=', id)
+            .execute();
+        }
+        const renumbered = await auditTimelines(handle.db, chain);
+        assert.deepEqual(
+          renumbered.problems
+            .map((p) => (p.scope === 'complaint' ? [p.complaintId, p.problem] : []))
+            .sort(),
+          [
+            [COMPLAINT_ID, 'record does not match the value entry #1 chained'],
+            [numbers.find((n) => n.id !== COMPLAINT_ID)?.id, PROBLEM.numberDiffers],
+          ].sort(),
+        );
       } finally {
         await handle.close();
       }

@@ -12,6 +12,7 @@ import { idempotencyKeys } from './migrations/0007-idempotency-keys';
 import { complainantUpdates } from './migrations/0008-complainant-updates';
 import { evidenceDocuments } from './migrations/0009-evidence-documents';
 import { officeSearch } from './migrations/0010-office-search';
+import { officeCheckpoints } from './migrations/0011-office-checkpoints';
 import type { Database } from './tables';
 
 // Names sort in the order they must run; never rename or edit one that has shipped.
@@ -27,6 +28,7 @@ function migrationsFor(dialect: MigrationDialect): Record<string, Migration> {
     '0008-complainant-updates': complainantUpdates(dialect),
     '0009-evidence-documents': evidenceDocuments(dialect),
     '0010-office-search': officeSearch,
+    '0011-office-checkpoints': officeCheckpoints,
   };
 }
 

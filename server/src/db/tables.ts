@@ -138,6 +138,14 @@ export interface OfficeChainLinksTable {
   hash: string;
 }
 
+/** An entry its office's chain has yet to claim (see the office checkpoint). */
+export interface OfficeChainPendingTable {
+  complaint_id: string;
+  entry_seq: number;
+  office_id: string;
+  created_at: string;
+}
+
 export interface OfficeChainHeadsTable {
   office_id: string;
   link_count: number;
@@ -219,6 +227,7 @@ export interface Database {
   complaint_history: ComplaintHistoryTable;
   office_chain_links: OfficeChainLinksTable;
   office_chain_heads: OfficeChainHeadsTable;
+  office_chain_pending: OfficeChainPendingTable;
   audit_rechains: AuditRechainsTable;
   complainant_updates: ComplainantUpdatesTable;
   counters: CountersTable;
@@ -239,5 +248,6 @@ export type OutcomeRow = Selectable<ComplaintOutcomesTable>;
 export type HistoryRow = Selectable<ComplaintHistoryTable>;
 export type NewHistory = Insertable<ComplaintHistoryTable>;
 export type OfficeLinkRow = Selectable<OfficeChainLinksTable>;
+export type PendingLinkRow = Selectable<OfficeChainPendingTable>;
 export type IdempotencyKeyRow = Selectable<IdempotencyKeysTable>;
 export type DocumentRow = Selectable<DocumentsTable>;

@@ -25,6 +25,7 @@ import { createEvidenceProcessor } from '../services/evidence-processor';
 import type { EvidenceDeps } from '../services/evidence-service';
 import { evidenceStoreFor } from '../services/evidence-store';
 import { createIdempotency, DEFAULT_IDEMPOTENCY_TTL_HOURS } from '../services/idempotency';
+import { checkpointAll } from '../services/office-checkpoint';
 import { ensureHandlingOffice } from '../services/office-service';
 import {
   type Argon2Params,
@@ -125,6 +126,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   let sealed: SealState;
   try {
     sealed = await sealLegacyTimelines(database, chain, now());
+    // Entries a stopped instance committed but did not get into their office's chain.
+    await checkpointAll(database.db, chain);
     await ensureHandlingOffice(
       database.db,
       options.handlingOffice ?? DEFAULT_HANDLING_OFFICE,

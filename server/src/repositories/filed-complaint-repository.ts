@@ -1,89 +1,120 @@
-import { PostgresAdapter } from 'kysely';
-import type { NewComplaint, NewHistory, NewPerson, OfficeLinkRow } from '../db/tables';
+import { PostgresAdapter, sql } from 'kysely';
+import type { NewComplaint, NewHistory, NewPerson, PendingLinkRow } from '../db/tables';
 import { insertComplaint, insertPersons } from './complaint-repository';
 import { nextCounterValue } from './counter-repository';
 import type { Db } from './db';
 import { insertHistory } from './history-repository';
-import { claimOfficeLink, completeOfficeLink } from './office-chain-repository';
 
-/** Everything a new complaint writes once its number and its office link are taken. */
+/** Everything a new complaint writes; its number is the one `fileInTransaction` handed out. */
 export interface FiledComplaint {
   readonly complaint: NewComplaint;
   readonly persons: readonly NewPerson[];
   readonly entry: NewHistory;
-  readonly link: OfficeLinkRow;
+  /** The creation entry, left for the office's next checkpoint to claim. */
+  readonly pending: PendingLinkRow;
+}
+
+/** How a year's counter value reads as a complaint number: `CMP-2026-000042`. */
+export interface NumberFormat {
+  readonly prefix: string;
+  readonly digits: number;
+}
+
+export function formatNumber(format: NumberFormat, year: number, sequence: number): string {
+  return `${format.prefix}-${year}-${String(sequence).padStart(format.digits, '0')}`;
 }
 
 function isPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
-/**
- * The final write's triggers update the complainant's row (list version). Staff actions take that
- * row before the office's chain head; a create takes it here, before any shared row, in the same
- * order, so the two cannot deadlock. SQLite's single writer needs no row lock.
- */
-export async function holdComplainant(db: Db, complainantId: string): Promise<void> {
-  if (!isPostgres(db)) return;
-  await db
-    .selectFrom('users')
-    .select('id')
-    .where('id', '=', complainantId)
-    .forNoKeyUpdate()
-    .execute();
-}
-
-export interface TakenPlaces {
-  readonly sequence: number;
-  readonly link: { readonly seq: number; readonly prevHash: string };
-}
+// What a complaint id and a year look like; only these go into the statement's text.
+const ULID = /^[0-9A-HJKMNP-TV-Z]{26}$/;
 
 /**
- * The next value of the counter and the next link of the office's chain, both locked to the
- * commit: on PostgreSQL one round trip where it can be (the office's head row exists).
+ * The last round trip of a create on PostgreSQL: the year's number, put where the transaction
+ * wrote the placeholder (the complaint, and its idempotency answer), and the commit. The
+ * counter row is every create's one shared lock; taken here it is held inside PostgreSQL only,
+ * never across a wait for Node (measured: each such wait was 2–4 ms on a loaded instance and
+ * set the ceiling for creates across all instances). Two statements in one round trip need the
+ * simple protocol, which takes no parameters: every value below is the server's own (a ULID,
+ * a year, constants), checked before it is written into the text.
  */
-export async function takeNumberAndOfficeLink(
-  db: Db,
+function numberingStatement(
   counter: string,
-  officeId: string,
-): Promise<TakenPlaces> {
-  if (isPostgres(db)) {
-    const row = await db
-      .with('number', (w) =>
-        w
-          .insertInto('counters')
-          .values({ name: counter, value: 1 })
-          .onConflict((oc) =>
-            oc.column('name').doUpdateSet((eb) => ({ value: eb('counters.value', '+', 1) })),
-          )
-          .returning('value'),
-      )
-      .with('head', (w) =>
-        w
-          .updateTable('office_chain_heads')
-          .set((eb) => ({ link_count: eb('link_count', '+', 1) }))
-          .where('office_id', '=', officeId)
-          .returning(['link_count', 'head']),
-      )
-      .selectFrom('number')
-      .leftJoin('head', (join) => join.onTrue())
-      .select(['number.value', 'head.link_count', 'head.head'])
-      .executeTakeFirstOrThrow();
-    if (row.link_count !== null && row.head !== null) {
-      return { sequence: row.value, link: { seq: row.link_count, prevHash: row.head } };
-    }
-    // The office's first link: its head row is made first.
-    return { sequence: row.value, link: await claimOfficeLink(db, officeId) };
+  format: NumberFormat,
+  year: number,
+  id: string,
+  placeholder: string,
+): string {
+  if (!ULID.test(id) || !Number.isInteger(year) || !/^[A-Z]+$/.test(format.prefix)) {
+    throw new Error('a complaint number is only made from a ULID, a year and a fixed prefix');
   }
-  const sequence = await nextCounterValue(db, counter);
-  return { sequence, link: await claimOfficeLink(db, officeId) };
+  if (!/^[a-z0-9-]+$/.test(counter) || !/^[a-z-]+[0-9A-HJKMNP-TV-Z]{26}$/.test(placeholder)) {
+    throw new Error('unexpected counter or placeholder');
+  }
+  const digits = Math.trunc(format.digits);
+  return `WITH number AS (
+  INSERT INTO counters (name, value) VALUES ('${counter}', 1)
+  ON CONFLICT (name) DO UPDATE SET value = counters.value + 1
+  RETURNING value
+), numbered AS (
+  UPDATE complaints SET complaint_number = '${format.prefix}-${year}-' ||
+    CASE WHEN number.value < 1${'0'.repeat(digits)} THEN lpad(number.value::text, ${digits}, '0')
+      ELSE number.value::text END
+  FROM number WHERE complaints.id = '${id}'
+  RETURNING complaints.complaint_number
+)
+UPDATE idempotency_keys SET body = replace(body, '${placeholder}', numbered.complaint_number)
+FROM numbered WHERE idempotency_keys.complaint_id = '${id}';
+COMMIT`;
 }
 
 /**
- * Runs while the caller holds the year's counter and the office's chain head, which every create
- * waits on: on PostgreSQL it is one statement, one round trip, instead of five (measured: the
- * round trips under those locks set the ceiling of creates per second across instances). SQLite
- * has one writer whatever the order, so it writes them in turn.
+ * Runs `work` in one transaction with the complaint's number and commits. `work` gets the number
+ * to write: on SQLite the real one (one writer at a time whatever the order); on PostgreSQL a
+ * placeholder that the final round trip replaces with the real one as it takes it and commits.
+ * Returns the number the complaint was filed under.
+ */
+export async function fileInTransaction(
+  db: Db,
+  filing: { readonly id: string; readonly year: number; readonly format: NumberFormat },
+  work: (trx: Db, complaintNumber: string) => Promise<void>,
+): Promise<string> {
+  const counter = `complaint-number-${filing.year}`;
+  if (!isPostgres(db)) {
+    return db.transaction().execute(async (trx) => {
+      const sequence = await nextCounterValue(trx, counter);
+      const number = formatNumber(filing.format, filing.year, sequence);
+      await work(trx, number);
+      return number;
+    });
+  }
+  const placeholder = `pending-${filing.id}`;
+  const statement = numberingStatement(counter, filing.format, filing.year, filing.id, placeholder);
+  return db.connection().execute(async (conn) => {
+    await sql`begin`.execute(conn);
+    try {
+      await work(conn, placeholder);
+      await sql.raw(statement).execute(conn);
+    } catch (error) {
+      await sql`rollback`.execute(conn);
+      throw error;
+    }
+    const row = await conn
+      .selectFrom('complaints')
+      .select('complaint_number')
+      .where('id', '=', filing.id)
+      .executeTakeFirstOrThrow();
+    return row.complaint_number;
+  });
+}
+
+/**
+ * Writes the complaint, its people, its creation entry and its claim for the office's chain:
+ * on PostgreSQL one statement (sub-statements of one statement: the foreign keys and the
+ * list-version triggers run at its end, when the complaint row is there). SQLite has one
+ * writer whatever the order, so it writes them in turn.
  */
 export async function writeFiledComplaint(db: Db, filed: FiledComplaint): Promise<void> {
   // The schema asks for a victim and a violator; an empty insert is no statement at all.
@@ -92,18 +123,14 @@ export async function writeFiledComplaint(db: Db, filed: FiledComplaint): Promis
     await insertComplaint(db, filed.complaint);
     await insertPersons(db, filed.persons);
     await insertHistory(db, filed.entry);
-    await completeOfficeLink(db, filed.link);
+    await db.insertInto('office_chain_pending').values(filed.pending).execute();
     return;
   }
-  // Sub-statements of one statement: the foreign keys and the list-version triggers run at its
-  // end, when the complaint row is there.
   await db
     .with('filed', (w) => w.insertInto('complaints').values(filed.complaint))
     .with('people', (w) => w.insertInto('complaint_persons').values([...filed.persons]))
     .with('entry', (w) => w.insertInto('complaint_history').values(filed.entry))
-    .with('link', (w) => w.insertInto('office_chain_links').values(filed.link))
-    .updateTable('office_chain_heads')
-    .set({ head: filed.link.hash })
-    .where('office_id', '=', filed.link.office_id)
+    .insertInto('office_chain_pending')
+    .values(filed.pending)
     .execute();
 }

@@ -93,12 +93,12 @@ export function registerComplaintRoutes(fastify: FastifyInstance, ctx: AppContex
         const { answer, replayed } = await ctx.idempotency.once(
           { complainantId: user.id, key, fingerprint: bodyFingerprint(request) },
           async (record) => {
-            let body = '';
-            await file(async (trx, created) => {
-              body = encode(created);
-              await record(trx, created.id, { status: 200, body });
-            });
-            return { status: 200, body };
+            // Stored as the transaction writes it (on PostgreSQL with the number's placeholder,
+            // which the commit replaces); sent as filed: the same bytes once committed.
+            const created = await file((trx, draft) =>
+              record(trx, draft.id, { status: 200, body: encode(draft) }),
+            );
+            return { status: 200, body: encode(created) };
           },
         );
         if (replayed) raw.header('idempotent-replayed', 'true');

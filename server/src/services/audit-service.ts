@@ -5,6 +5,7 @@ import type {
   HistoryRow,
   OfficeLinkRow,
   OutcomeRow,
+  PendingLinkRow,
   PersonRow,
 } from '../db/tables';
 import { findOutcome, listPersonsOfComplaints } from '../repositories/complaint-repository';
@@ -22,9 +23,12 @@ import {
   listOfficeHeads,
   listOfficeLinks,
   listOfficesWithLinks,
+  listPendingOfComplaints,
+  listPendingOfMissingComplaints,
 } from '../repositories/office-chain-repository';
-import { currentFields } from './complaint-fields';
+import { currentFields, FIELD, withoutNumber } from './complaint-fields';
 import type { EvidenceStore } from './evidence-store';
+import { CHECKPOINT_BOUND_MS } from './office-checkpoint';
 import {
   type ChainKey,
   chainedDocumentOf,
@@ -69,6 +73,8 @@ export const PROBLEM = {
   beyondCount: 'entries beyond the recorded count',
   headMismatch: 'latest entry does not match the recorded head',
   notInOfficeChain: 'entry missing from the office chain',
+  unclaimed: `entry not claimed by the office chain within ${CHECKPOINT_BOUND_MS / 60_000} minutes`,
+  numberDiffers: 'complaint number does not match the one the office chain sealed',
   officeChainDiffers: 'entry does not match the office chain',
   deleted: 'complaint deleted: the office chain records it',
   linkAltered: 'office chain link altered: its content does not match its hash',
@@ -92,8 +98,14 @@ const PAGE = 200;
 export async function auditTimelines(
   db: Db,
   chain: ChainKey,
-  options: { readonly store?: EvidenceStore; readonly officeId?: string } = {},
+  options: {
+    readonly store?: EvidenceStore;
+    readonly officeId?: string;
+    /** What "older than the checkpoint bound" is measured from. */
+    readonly now?: Date;
+  } = {},
 ): Promise<AuditReport> {
+  const now = (options.now ?? new Date()).getTime();
   const problems: AuditProblem[] = [];
   const rechain = await findRechain(db);
   if (rechain === undefined) {
@@ -111,14 +123,16 @@ export async function auditTimelines(
     const page = await listComplaintsAfter(db, after, PAGE, options.officeId);
     if (page.length === 0) break;
     const ids = page.map((c) => c.id);
-    const [history, links, persons, documents] = await Promise.all([
+    const [history, links, pending, persons, documents] = await Promise.all([
       listHistoryOfComplaints(db, ids),
       listLinksOfComplaints(db, ids),
+      listPendingOfComplaints(db, ids),
       listPersonsOfComplaints(db, ids),
       listDocumentsOfComplaints(db, ids),
     ]);
     const historyOf = groupBy(history, (h) => h.complaint_id);
     const linksOf = groupBy(links, (l) => l.complaint_id);
+    const pendingOf = groupBy(pending, (p) => p.complaint_id);
     const personsOf = groupBy(persons, (p) => p.complaint_id);
     const documentsOf = groupBy(documents, (d) => d.complaint_id);
     for (const complaint of page) {
@@ -130,6 +144,8 @@ export async function auditTimelines(
           complaint,
           history: own,
           links: linksOf.get(complaint.id) ?? [],
+          pending: pendingOf.get(complaint.id) ?? [],
+          now,
           persons: personsOf.get(complaint.id) ?? [],
           outcome: await findOutcome(db, complaint.id),
         }),
@@ -155,6 +171,9 @@ interface ComplaintRecord {
   readonly complaint: ComplaintRow;
   readonly history: readonly HistoryRow[];
   readonly links: readonly OfficeLinkRow[];
+  /** Entries the office chain has yet to claim. */
+  readonly pending: readonly PendingLinkRow[];
+  readonly now: number;
   readonly persons: readonly PersonRow[];
   readonly outcome: OutcomeRow | undefined;
 }
@@ -172,6 +191,7 @@ function auditComplaint(chain: ChainKey, record: ComplaintRecord): AuditProblem[
       problem,
     });
   const linkOf = new Map(record.links.map((l) => [l.entry_seq, l]));
+  const claimed = new Set(record.pending.map((p) => p.entry_seq));
   const removed = new Set<number>();
   // Each value's digest as the latest entry that set it chained it, verified or not: a digest
   // rewritten to match an edited row breaks its entry's seal, which is reported on its own.
@@ -203,8 +223,13 @@ function auditComplaint(chain: ChainKey, record: ComplaintRecord): AuditProblem[
       const link = linkOf.get(entry.seq);
       if (recomputed !== entry.hash) report(entry.seq, entry.id, PROBLEM.altered);
       else if (entry.prev_hash !== prevHash) report(entry.seq, entry.id, PROBLEM.chainBroken);
-      else if (link === undefined) report(entry.seq, entry.id, PROBLEM.notInOfficeChain);
-      else if (link.entry_hash !== entry.hash) {
+      else if (link === undefined) {
+        // Waiting for a checkpoint is fine for a while; its sealed time says how long.
+        if (!claimed.has(entry.seq)) report(entry.seq, entry.id, PROBLEM.notInOfficeChain);
+        else if (record.now - Date.parse(entry.created_at) > CHECKPOINT_BOUND_MS) {
+          report(entry.seq, entry.id, PROBLEM.unclaimed);
+        }
+      } else if (link.entry_hash !== entry.hash) {
         report(entry.seq, entry.id, PROBLEM.officeChainDiffers);
       }
       for (const [name, digest] of decodeFieldDigests(entry.fields) ?? []) {
@@ -226,15 +251,21 @@ function auditComplaint(chain: ChainKey, record: ComplaintRecord): AuditProblem[
   }
   // A timeline cut short with its head rolled back still has its entries named by the office.
   const present = new Set(history.map((h) => h.seq));
-  for (const link of record.links) {
-    if (present.has(link.entry_seq) || removed.has(link.entry_seq)) continue;
-    removed.add(link.entry_seq);
-    report(link.entry_seq, undefined, PROBLEM.removed);
+  for (const seq of [...record.links.map((l) => l.entry_seq), ...claimed]) {
+    if (present.has(seq) || removed.has(seq)) continue;
+    removed.add(seq);
+    report(seq, undefined, PROBLEM.removed);
   }
 
   // Without its first entry (already reported) or sealed entries, nothing chained the values.
   if (unsealed || !present.has(1)) return problems;
-  const values = currentFields(complaint, record.persons, record.outcome);
+  const all = currentFields(complaint, record.persons, record.outcome);
+  // A creation entry sealed before its number was taken leaves the number to its office link.
+  const values = chained.has(FIELD.filing) ? withoutNumber(all, complaint) : all;
+  const numbered = chained.has(FIELD.filing) ? linkOf.get(1) : undefined;
+  if (numbered !== undefined && numbered.complaint_number !== complaint.complaint_number) {
+    report(1, undefined, PROBLEM.numberDiffers);
+  }
   for (const [name, value] of values) {
     const was = chained.get(name);
     if (was === undefined) {
@@ -364,6 +395,19 @@ async function auditOfficeChains(
     for (; expectedSeq <= head.link_count; expectedSeq++) report(expectedSeq, PROBLEM.linkRemoved);
     if (expectedSeq - 1 > head.link_count) report(expectedSeq - 1, PROBLEM.linksBeyondCount);
     if (prevHash !== head.head) report(head.link_count, PROBLEM.linkHeadMismatch);
+  }
+  // Deleted before a checkpoint named it: its claim is left. Its number was not sealed yet.
+  for (const complaintId of await listPendingOfMissingComplaints(db, onlyOffice)) {
+    if (deleted.has(complaintId)) continue;
+    deleted.add(complaintId);
+    problems.push({
+      scope: 'complaint',
+      complaintId,
+      complaintNumber: '',
+      seq: undefined,
+      entryId: undefined,
+      problem: PROBLEM.deleted,
+    });
   }
   return problems;
 }

@@ -7,6 +7,11 @@ import type { ComplaintOutcomesTable, ComplaintPersonsTable, ComplaintsTable } f
  */
 export const FIELD = {
   record: 'record',
+  /**
+   * The record without its number, chained by creation entries that are sealed before the
+   * number is taken; the office chain's link of that entry then seals the number.
+   */
+  filing: 'filing',
   complainant: 'complainant',
   office: 'office',
   status: 'status',
@@ -92,4 +97,18 @@ export function currentFields(
   ]);
   if (outcome !== undefined) fields.set(FIELD.outcome, outcomeValue(outcome));
   return fields;
+}
+
+/**
+ * The values as a creation entry sealed before its number was taken chains them: the number
+ * is left to the office chain, which seals it with the entry's link.
+ */
+export function withoutNumber(
+  fields: ReadonlyMap<string, unknown>,
+  complaint: Pick<ComplaintValues, 'channel' | 'created_at'>,
+): Map<string, unknown> {
+  const values = new Map(fields);
+  values.delete(FIELD.record);
+  values.set(FIELD.filing, [complaint.channel, complaint.created_at]);
+  return values;
 }

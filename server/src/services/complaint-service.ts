@@ -20,8 +20,9 @@ import {
 import type { Db } from '../repositories/db';
 import { listDocumentsOfComplaint } from '../repositories/document-repository';
 import {
-  holdComplainant,
-  takeNumberAndOfficeLink,
+  fileInTransaction,
+  formatNumber,
+  type NumberFormat,
   writeFiledComplaint,
 } from '../repositories/filed-complaint-repository';
 import { listHistoryOfComplaint } from '../repositories/history-repository';
@@ -32,14 +33,15 @@ import {
   listDepartmentsOfUsers,
 } from '../repositories/user-repository';
 import { parseCalendarDay } from './calendar-day';
-import { currentFields } from './complaint-fields';
+import { currentFields, withoutNumber } from './complaint-fields';
 import { type Reader, toDetails, toHighlight } from './complaint-views';
 import { forbidden, invalid, notFound } from './errors';
 import { toDocumentView } from './evidence-service';
 import { checkedGender, requiredText } from './input-text';
+import { checkpointAfterCommit } from './office-checkpoint';
 import { complaintSearchText } from './search-text';
 import type { ChainKey } from './timeline-chain';
-import { sealEntry, sealOfficeLink } from './timeline-service';
+import { sealEntry } from './timeline-service';
 
 export const STATUS_PENDING = 'Pending';
 export const STATUS_RESOLVED = 'Resolved';
@@ -113,8 +115,10 @@ function toPersonRow(
   };
 }
 
+const NUMBER_FORMAT: NumberFormat = { prefix: 'CMP', digits: 6 };
+
 export function complaintNumber(year: number, sequence: number): string {
-  return `CMP-${year}-${String(sequence).padStart(6, '0')}`;
+  return formatNumber(NUMBER_FORMAT, year, sequence);
 }
 
 /**
@@ -128,7 +132,11 @@ export interface CreatedComplaint {
   readonly complaintNumber: string;
 }
 
-/** A last step inside the creating transaction: what it writes commits with the complaint. */
+/**
+ * A last step inside the creating transaction: what it writes commits with the complaint. On
+ * PostgreSQL `complaintNumber` is still a placeholder here; the commit puts the number in its
+ * place in the complaint and in an idempotency answer this step stored (nowhere else).
+ */
 export type WithinCreation = (trx: Db, created: CreatedComplaint) => Promise<void>;
 
 /** Steps inside the creating transaction: counting just before the insert, recording after it. */
@@ -165,79 +173,77 @@ export async function createComplaint(
   const incident_id = ulid();
   const incident_address_id = ulid();
 
-  return db.transaction().execute(async (trx) => {
-    const office = await findOfficeById(trx, input.HandlingOffice);
-    if (office === undefined) throw invalid('HandlingOffice names no known office');
-    const intake =
-      office.intake_officer_id === null
-        ? undefined
-        : await findUserById(trx, office.intake_officer_id);
-    if (intake === undefined) throw new Error(`office ${office.id} has no intake officer`);
-    await holdComplainant(trx, user.id);
-    // Every create in an office waits on the shared rows taken from here to the commit (the
-    // creation limits, the year's counter, the office's chain head): everything else is ready
-    // before, so they are held for as few round trips as there can be.
-    await hooks.countCreation?.(trx);
-    const year = now.getUTCFullYear();
-    const taken = await takeNumberAndOfficeLink(trx, `complaint-number-${year}`, office.id);
-    const filed = {
-      id,
-      complaint_number: complaintNumber(year, taken.sequence),
-      complainant_id: user.id,
-      office_id: office.id,
-      subject,
-      status: STATUS_PENDING,
-      channel: MOBILE_CHANNEL,
-      incident_id,
-      incident_description: description,
-      incident_date: incidentDate,
-      incident_address_id,
-      incident_street: input.IncidentStreet.trim(),
-      incident_locality: input.IncidentLocality.trim(),
-      incident_lga: input.IncidentLga.trim(),
-      incident_postal_code: input.IncidentPostalCode.trim(),
-      incident_state: state,
-      incident_country: country,
-      victim_age_at_incident: victimAge,
-      violator_age_at_incident: violatorAge,
-      created_at: at,
-    };
-    // The creation entry chains the complaint as filed, every value of it.
-    const entry = sealEntry(
-      chain,
-      { id, history_count: 0, history_head: '' },
-      {
-        complaintId: id,
-        staff: intake,
-        action: SUBMITTED_ACTION,
-        remarks: `Received through the ${MOBILE_CHANNEL.toLowerCase()}`,
-        at,
-        fields: currentFields(filed, persons, undefined),
-      },
-    );
-    const complaint = {
-      ...filed,
-      history_count: entry.seq,
-      history_head: entry.hash,
-      updated_at: at,
-      search_text: complaintSearchText({ subject, complainant: user, persons }),
-    };
-    const link = sealOfficeLink(
-      chain,
-      {
-        officeId: office.id,
-        complaintId: id,
-        complaintNumber: filed.complaint_number,
-        entrySeq: entry.seq,
-        entryHash: entry.hash,
-      },
-      taken.link,
-    );
-    await writeFiledComplaint(trx, { complaint, persons, entry, link });
-    const created = { id, complaintNumber: complaint.complaint_number };
-    await hooks.within?.(trx, created);
-    return created;
-  });
+  const year = now.getUTCFullYear();
+  let officeId = '';
+  const complaint_number = await fileInTransaction(
+    db,
+    { id, year, format: NUMBER_FORMAT },
+    async (trx, number) => {
+      const office = await findOfficeById(trx, input.HandlingOffice);
+      if (office === undefined) throw invalid('HandlingOffice names no known office');
+      officeId = office.id;
+      const intake =
+        office.intake_officer_id === null
+          ? undefined
+          : await findUserById(trx, office.intake_officer_id);
+      if (intake === undefined) throw new Error(`office ${office.id} has no intake officer`);
+      await hooks.countCreation?.(trx);
+      const filed = {
+        id,
+        complaint_number: number,
+        complainant_id: user.id,
+        office_id: office.id,
+        subject,
+        status: STATUS_PENDING,
+        channel: MOBILE_CHANNEL,
+        incident_id,
+        incident_description: description,
+        incident_date: incidentDate,
+        incident_address_id,
+        incident_street: input.IncidentStreet.trim(),
+        incident_locality: input.IncidentLocality.trim(),
+        incident_lga: input.IncidentLga.trim(),
+        incident_postal_code: input.IncidentPostalCode.trim(),
+        incident_state: state,
+        incident_country: country,
+        victim_age_at_incident: victimAge,
+        violator_age_at_incident: violatorAge,
+        created_at: at,
+      };
+      // The creation entry chains the complaint as filed, every value of it but its number,
+      // which is taken as the transaction commits (the office chain's link of this entry seals
+      // it): so no create waits on another while it seals.
+      const entry = sealEntry(
+        chain,
+        { id, history_count: 0, history_head: '' },
+        {
+          complaintId: id,
+          staff: intake,
+          action: SUBMITTED_ACTION,
+          remarks: `Received through the ${MOBILE_CHANNEL.toLowerCase()}`,
+          at,
+          fields: withoutNumber(currentFields(filed, persons, undefined), filed),
+        },
+      );
+      const complaint = {
+        ...filed,
+        history_count: entry.seq,
+        history_head: entry.hash,
+        updated_at: at,
+        search_text: complaintSearchText({ subject, complainant: user, persons }),
+      };
+      const pending = {
+        complaint_id: id,
+        entry_seq: entry.seq,
+        office_id: office.id,
+        created_at: at,
+      };
+      await writeFiledComplaint(trx, { complaint, persons, entry, pending });
+      await hooks.within?.(trx, { id, complaintNumber: number });
+    },
+  );
+  await checkpointAfterCommit(db, chain, officeId);
+  return { id, complaintNumber: complaint_number };
 }
 
 export function requireOwnUserId(user: UserRow, userId: string): void {
