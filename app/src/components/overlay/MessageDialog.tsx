@@ -12,22 +12,34 @@ import type {
   DialogResult,
 } from './overlay-types';
 
-interface DialogFrameProps {
+export interface DialogFrameProps {
   title: string;
   message: string;
   detail?: string | undefined;
   illustration?: ReactNode;
+  /** Full width under the message, above the buttons: a dialog's own fields. */
+  body?: ReactNode;
+  /**
+   * A message dialog is read out whole as it opens (an alert); one that asks for input is not,
+   * as its fields are reached one by one.
+   */
+  announce?: boolean;
   onDismiss: () => void;
   /** The dialog's own buttons, full width, one under the other. */
   children: ReactNode;
 }
 
-/** The modal card every dialog shares; a tap outside, back or Escape dismisses it. */
-function DialogFrame({
+/**
+ * The modal card every dialog shares; a tap outside, back or Escape dismisses it. On the web the
+ * modal moves focus to its first control, keeps Tab inside and gives focus back as it closes.
+ */
+export function DialogFrame({
   title,
   message,
   detail,
   illustration,
+  body,
+  announce = true,
   onDismiss,
   children,
 }: DialogFrameProps) {
@@ -42,7 +54,12 @@ function DialogFrame({
     >
       <View style={styles.scrim}>
         <Backdrop onPress={onDismiss} label="Dismiss" />
-        <View style={styles.card} accessibilityRole="alert" accessibilityLabel={title}>
+        <View
+          style={styles.card}
+          {...(announce
+            ? ({ accessibilityRole: 'alert', accessibilityLabel: title } as const)
+            : {})}
+        >
           <AppText variant="title" align="center" heading={2}>
             {title}
           </AppText>
@@ -55,6 +72,7 @@ function DialogFrame({
             </AppText>
           ) : null}
           {illustration && <View style={styles.illustration}>{illustration}</View>}
+          {body}
           <View style={styles.buttons}>{children}</View>
         </View>
       </View>

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Platform, Text, type TextProps } from 'react-native';
 import {
   type ColorName,
@@ -16,6 +17,8 @@ export interface AppTextProps extends TextProps {
   color?: ColorName;
   align?: 'left' | 'center' | 'right' | 'justify';
   heading?: HeadingLevel;
+  /** For a heading that takes the focus. */
+  ref?: Ref<Text>;
 }
 
 /** What makes a text a heading: Android has no levels, a browser reads `aria-level`. */

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/ui/AppText';
 import { formatCalendarDay } from '../../core/date-format';
 import type { DateTime } from '../../core/date-time';
-import { colors, focusRingWidth, radii, spacing } from '../../theme';
+import { colors, radii, spacing } from '../../theme';
 
 export interface DateFieldProps {
   caption: string;
@@ -33,18 +33,19 @@ export function DateBox({ caption, children }: { caption: string; children: Reac
 export function DateBoxFace({
   boxLabel,
   value,
-  focused = false,
+  valueId,
 }: {
   boxLabel: string;
   value: DateTime | undefined;
-  focused?: boolean;
+  /** The value text's id, for a box that is described by it. */
+  valueId?: string;
 }) {
   return (
-    <View style={[styles.box, focused && styles.focused]}>
+    <View style={styles.box}>
       <AppText variant="body" color="mutedText" style={styles.boxLabel}>
         {boxLabel}
       </AppText>
-      <AppText variant="bodyBold" color="text">
+      <AppText variant="bodyBold" color="text" nativeID={valueId} testID="date-value">
         {dateValueText(value)}
       </AppText>
     </View>
@@ -60,10 +61,7 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     backgroundColor: colors.surfaceMuted,
     borderRadius: radii.md,
-    borderWidth: focusRingWidth,
-    borderColor: 'transparent',
     paddingHorizontal: spacing.lg,
   },
-  focused: { borderColor: colors.focusRing },
   boxLabel: { flex: 1 },
 });
