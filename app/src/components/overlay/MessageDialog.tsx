@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { colors, radii, spacing } from '../../theme';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
@@ -60,20 +60,23 @@ export function DialogFrame({
             ? ({ accessibilityRole: 'alert', accessibilityLabel: title } as const)
             : {})}
         >
-          <AppText variant="title" align="center" heading={2}>
-            {title}
-          </AppText>
-          <AppText variant="body" color="mutedText" align="center" style={styles.message}>
-            {message}
-          </AppText>
-          {detail ? (
-            <AppText variant="subtitleBold" color="text" align="center">
-              {detail}
+          {/* Scrolls when large text makes the card taller than the screen. */}
+          <ScrollView contentContainerStyle={styles.content}>
+            <AppText variant="title" align="center" heading={2}>
+              {title}
             </AppText>
-          ) : null}
-          {illustration && <View style={styles.illustration}>{illustration}</View>}
-          {body}
-          <View style={styles.buttons}>{children}</View>
+            <AppText variant="body" color="mutedText" align="center" style={styles.message}>
+              {message}
+            </AppText>
+            {detail ? (
+              <AppText variant="subtitleBold" color="text" align="center">
+                {detail}
+              </AppText>
+            ) : null}
+            {illustration && <View style={styles.illustration}>{illustration}</View>}
+            {body}
+            <View style={styles.buttons}>{children}</View>
+          </ScrollView>
         </View>
       </View>
     </Modal>
@@ -134,11 +137,12 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 400,
+    maxHeight: '100%',
     backgroundColor: colors.surface,
     borderRadius: radii.xl,
-    padding: spacing.xl,
-    gap: spacing.md,
+    overflow: 'hidden',
   },
+  content: { padding: spacing.xl, gap: spacing.md },
   message: { marginTop: spacing.xs },
   illustration: { alignItems: 'center' },
   buttons: { alignSelf: 'stretch', marginTop: spacing.sm, gap: spacing.sm },

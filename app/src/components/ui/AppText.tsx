@@ -9,8 +9,8 @@ import {
   useFontScale,
 } from '../../theme';
 
-/** 1: the screen's title, one a screen; 2: a section under it. */
-export type HeadingLevel = 1 | 2;
+/** 1: the screen's title, one a screen; 2: a section under it; 3: a part of that section. */
+export type HeadingLevel = 1 | 2 | 3;
 
 export interface AppTextProps extends TextProps {
   variant?: TypeVariant;

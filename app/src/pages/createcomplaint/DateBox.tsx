@@ -62,6 +62,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceMuted,
     borderRadius: radii.md,
     paddingHorizontal: spacing.lg,
+    // Clear of the edges when large text wraps the box label.
+    paddingVertical: spacing.sm,
   },
   boxLabel: { flex: 1 },
 });

@@ -110,6 +110,8 @@ interface PartFieldProps {
 const LINE_HEIGHT = typeScale.body.lineHeight;
 const PADDING_VERTICAL = spacing.md;
 const MIN_HEIGHT = 52;
+const PART_BASIS = 72;
+const YEAR_BASIS = 88;
 
 function PartField({ part, value, invalid, messageId, onChange, onSubmit }: PartFieldProps) {
   const [focused, setFocused] = useState(false);
@@ -117,8 +119,16 @@ function PartField({ part, value, invalid, messageId, onChange, onSubmit }: Part
   const lineHeight = LINE_HEIGHT * scale;
   const label = LABELS[part];
   return (
-    <View style={[styles.field, part === 'year' && styles.yearField]}>
-      <AppText variant="label" color="text">
+    <View
+      style={[
+        styles.field,
+        part === 'year' && styles.yearField,
+        // Room for the label and the digits at any text size; past it, the fields wrap.
+        { flexBasis: (part === 'year' ? YEAR_BASIS : PART_BASIS) * scale },
+      ]}
+    >
+      {/* The wrong part shows in its label: the field's border is the focus ring's. */}
+      <AppText variant="label" color={invalid ? 'errorText' : 'text'}>
         {label}
       </AppText>
       <TextInput
@@ -133,6 +143,9 @@ function PartField({ part, value, invalid, messageId, onChange, onSubmit }: Part
         inputMode="numeric"
         keyboardType="number-pad"
         returnKeyType="done"
+        // Enter is "OK"; a refused day leaves the focus where the person was typing.
+        submitBehavior="submit"
+        blurOnSubmit={false}
         onSubmitEditing={onSubmit}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
@@ -140,7 +153,6 @@ function PartField({ part, value, invalid, messageId, onChange, onSubmit }: Part
           styles.input,
           scaledType(inputType.value, scale),
           { minHeight: Math.max(MIN_HEIGHT, lineHeight + (PADDING_VERTICAL + focusRingWidth) * 2) },
-          invalid && styles.invalid,
           focused && styles.focused,
         ]}
       />
@@ -152,8 +164,8 @@ const styles = StyleSheet.create({
   body: { alignSelf: 'stretch', gap: spacing.sm },
   // Side by side while they fit; with large text they wrap rather than squeeze their digits.
   fields: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
-  field: { flexGrow: 1, flexBasis: 64, gap: spacing.xs },
-  yearField: { flexGrow: 1.5, flexBasis: 88 },
+  field: { flexGrow: 1, gap: spacing.xs },
+  yearField: { flexGrow: 1.5 },
   input: {
     backgroundColor: colors.surfaceMuted,
     borderRadius: radii.md,
@@ -167,6 +179,5 @@ const styles = StyleSheet.create({
     color: colors.text,
     width: '100%',
   },
-  invalid: { borderColor: colors.errorText },
   focused: { borderColor: colors.focusRing },
 });
