@@ -573,3 +573,24 @@ test("a dialog's one control is the whole round of Tab", async () => {
     await page.close();
   }
 });
+
+test("the field check hears each part of the browser's own date input named twice", async () => {
+  const page = await phoneApp.phone.page.context().newPage();
+  try {
+    // What the wizard's date field was on the web: the fault the date dialog replaced.
+    await page.setContent(`
+      <div role="dialog" aria-label="Date of Birth">
+        <input type="date" aria-label="Date of Birth">
+        <input aria-label="Day">
+      </div>
+    `);
+    assert.deepEqual(await fieldsInTree(page.getByRole('dialog')), [
+      'Month Month (spinbutton)',
+      'Day Day (spinbutton)',
+      'Year Year (spinbutton)',
+      'Day (textbox)',
+    ]);
+  } finally {
+    await page.close();
+  }
+});

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/ui/AppText';
 import { formatCalendarDay } from '../../core/date-format';
 import type { DateTime } from '../../core/date-time';
-import { colors, radii, spacing } from '../../theme';
+import { colors, focusRingWidth, radii, spacing } from '../../theme';
 
 export interface DateFieldProps {
   caption: string;
@@ -61,6 +61,9 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     backgroundColor: colors.surfaceMuted,
     borderRadius: radii.md,
+    // The same inset as the text fields' words, which sit inside a 2px focus border.
+    borderWidth: focusRingWidth,
+    borderColor: 'transparent',
     paddingHorizontal: spacing.lg,
     // Clear of the edges when large text wraps the box label.
     paddingVertical: spacing.sm,
