@@ -6,6 +6,7 @@ import {
   axeViolations,
   clippedButtonLabels,
   fieldLabelMismatches,
+  fieldsInTree,
   focusedControl,
   headingOutline,
   imageAudit,
@@ -341,7 +342,7 @@ test("the wizard's steps, its error and success dialogs", async () => {
   await shown(page.getByText('Make a Complaint ✊🏾')).waitFor();
   const problems = await audit(page, 'wizard step 1', {
     images: ['Logo'],
-    headings: ['1 Make a Complaint ✊🏾'],
+    headings: ['1 Make a Complaint ✊🏾', '2 Step 1 of 3: Victim'],
   });
 
   await typeInto(page, "Victim's First Name", 'Ngozi');
@@ -350,15 +351,64 @@ test("the wizard's steps, its error and success dialogs", async () => {
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowDown');
   assert.equal(await shown(page.getByLabel("Victim's Gender")).inputValue(), 'Female');
-  await tabTo(page, "Victim's Date of Birth");
-  await page.keyboard.type('05031990');
-  await shown(page.getByText('1990-05-03')).waitFor();
+
+  // The date dialog: focus moves in to its first field, Tab stays inside, a wrong day is said
+  // aloud and keeps the dialog open, Escape is "Cancel", and focus returns to the date box.
+  const dateBox = "Victim's Date of Birth";
+  await operate(page, dateBox, 'Enter');
+  const dateDialog = page.getByRole('dialog', { name: dateBox, exact: true });
+  await dateDialog.waitFor();
+  await focusIsOn(page, 'Day (textbox)');
+  // Each part named once, as the browser's own date input did not ("Month Month").
+  assert.deepEqual(await fieldsInTree(dateDialog), [
+    'Day (textbox)',
+    'Month (textbox)',
+    'Year (textbox)',
+  ]);
+  problems.push(...(await audit(page, 'date dialog', { images: [], headings: [`2 ${dateBox}`] })));
+  await tabTo(page, 'Day');
+  await page.keyboard.type('31');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('02');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('1990');
+  await page.keyboard.press('Enter');
+  const wrongDay = 'The day must be from 1 to 28 in February 1990.';
+  await shown(page.getByText(wrongDay)).waitFor();
+  assert.deepEqual(await liveRegionsWith(page, wrongDay), [
+    { role: 'alert', live: 'assertive', text: wrongDay },
+  ]);
+  await focusIsOn(page, 'Year (textbox)');
+  problems.push(...(await audit(page, 'date dialog with an error', { images: [] })));
+  await tabTo(page, 'Day');
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type('03');
+  await operate(page, 'OK', 'Space');
+  await dateDialog.waitFor({ state: 'detached' });
+  await focusIsOn(page, `${dateBox} (button)`);
+  await shown(page.getByText('1990-02-03')).waitFor();
+  await page.keyboard.press('Space');
+  await dateDialog.waitFor();
+  await focusIsOn(page, 'Day (textbox)');
+  assert.equal(await dateDialog.getByLabel('Day', { exact: true }).inputValue(), '03');
+  await page.keyboard.type('9');
+  await page.keyboard.press('Escape');
+  await dateDialog.waitFor({ state: 'detached' });
+  await focusIsOn(page, `${dateBox} (button)`);
+  await shown(page.getByText('1990-02-03')).waitFor();
+
   await typeInto(page, 'Locality/City', 'Enugu');
   await typeInto(page, 'State', 'Enugu');
 
+  // A new step takes the focus on its heading, so a screen reader says which step it is.
   await operate(page, 'Next', 'Space');
-  await shown(page.getByLabel("Alleged Violator's First Name")).waitFor();
-  problems.push(...(await audit(page, 'wizard step 2', { images: ['Logo'] })));
+  await focusIsOn(page, 'Step 2 of 3: Alleged Violator (heading)');
+  problems.push(
+    ...(await audit(page, 'wizard step 2', {
+      images: ['Logo'],
+      headings: ['1 Make a Complaint ✊🏾', '2 Step 2 of 3: Alleged Violator'],
+    })),
+  );
   await typeInto(page, "Alleged Violator's First Name", 'Musa');
   await typeInto(page, "Alleged Violator's Last Name", 'Bello');
   await tabTo(page, "Alleged Violator's Gender");
@@ -372,12 +422,19 @@ test("the wizard's steps, its error and success dialogs", async () => {
   await page.keyboard.press('Enter');
   const victimFirstName = shown(page.getByLabel("Victim's First Name", { exact: true }));
   await victimFirstName.waitFor();
+  await focusIsOn(page, 'Step 1 of 3: Victim (heading)');
   assert.equal(await victimFirstName.inputValue(), 'Ngozi');
   await operate(page, 'Next', 'Enter');
   await shown(page.getByLabel("Alleged Violator's First Name")).waitFor();
   await operate(page, 'Next', 'Enter');
   await shown(page.getByLabel('Complaint Subject')).waitFor();
-  problems.push(...(await audit(page, 'wizard step 3', { images: ['Logo'] })));
+  await focusIsOn(page, 'Step 3 of 3: Incident (heading)');
+  problems.push(
+    ...(await audit(page, 'wizard step 3', {
+      images: ['Logo'],
+      headings: ['1 Make a Complaint ✊🏾', '2 Step 3 of 3: Incident', '3 Evidence'],
+    })),
+  );
 
   // Every check runs on "Complete": an empty incident stops at its subject.
   await operate(page, 'Complete', 'Enter');
@@ -512,6 +569,27 @@ test("a dialog's one control is the whole round of Tab", async () => {
       stops.map(({ name, kind, escapesDialog }) => ({ name, kind, escapesDialog })),
       [{ name: 'Close', kind: 'button', escapesDialog: false }],
     );
+  } finally {
+    await page.close();
+  }
+});
+
+test("the field check hears each part of the browser's own date input named twice", async () => {
+  const page = await phoneApp.phone.page.context().newPage();
+  try {
+    // What the wizard's date field was on the web: the fault the date dialog replaced.
+    await page.setContent(`
+      <div role="dialog" aria-label="Date of Birth">
+        <input type="date" aria-label="Date of Birth">
+        <input aria-label="Day">
+      </div>
+    `);
+    assert.deepEqual(await fieldsInTree(page.getByRole('dialog')), [
+      'Month Month (spinbutton)',
+      'Day Day (spinbutton)',
+      'Year Year (spinbutton)',
+      'Day (textbox)',
+    ]);
   } finally {
     await page.close();
   }

@@ -4,7 +4,16 @@ import type { Page } from 'playwright-core';
 import { readBrowserStorage } from './support/browser-storage';
 import { filedWithSubject, signInAsDemo } from './support/demo';
 import { saveScreenshot, usePhoneSession } from './support/harness';
-import { field, fill, nextStep as next, press, see, shown } from './support/screen';
+import {
+  field,
+  fill,
+  nextStep as next,
+  pickDate,
+  press,
+  see,
+  shown,
+  shownDate,
+} from './support/screen';
 
 const phoneApp = usePhoneSession({ seedDemo: true });
 
@@ -53,27 +62,27 @@ async function fillWizard(page: Page, subject: string) {
   await press(page, 'Report a Case');
   await see(page, 'Make a Complaint ✊🏾');
   for (const [label, text] of victim) await fill(page, label, text);
-  await fill(page, "Victim's Date of Birth", '1990-07-14');
+  await pickDate(page, "Victim's Date of Birth", '1990-07-14');
   await field(page, "Victim's Gender").selectOption('Female');
   await next(page, "Victim's First Name");
   for (const [label, text] of violator) await fill(page, label, text);
   await field(page, "Alleged Violator's Gender").selectOption('Male');
   await next(page, "Alleged Violator's First Name");
   for (const [label, text] of incident(subject)) await fill(page, label, text);
-  await fill(page, 'Date Incident Occurred', '2024-02-29');
+  await pickDate(page, 'Date Incident Occurred', '2024-02-29');
 }
 
 async function expectWizard(page: Page, subject: string) {
   for (const [label, text] of incident(subject)) {
     assert.equal(await field(page, label).inputValue(), text, label);
   }
-  assert.equal(await field(page, 'Date Incident Occurred').inputValue(), '2024-02-29');
+  assert.equal(await shownDate(page, 'Date Incident Occurred'), '2024-02-29');
   await stepBack(page, 'Complaint Subject');
   for (const [label, text] of violator) assert.equal(await field(page, label).inputValue(), text);
   assert.equal(await field(page, "Alleged Violator's Gender").inputValue(), 'Male');
   await stepBack(page, "Alleged Violator's First Name");
   for (const [label, text] of victim) assert.equal(await field(page, label).inputValue(), text);
-  assert.equal(await field(page, "Victim's Date of Birth").inputValue(), '1990-07-14');
+  assert.equal(await shownDate(page, "Victim's Date of Birth"), '1990-07-14');
   assert.equal(await field(page, "Victim's Gender").inputValue(), 'Female');
   await next(page, "Victim's First Name");
   await next(page, "Alleged Violator's First Name");

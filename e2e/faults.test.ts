@@ -4,7 +4,7 @@ import type { Browser, Locator, Page, Request } from 'playwright-core';
 import { launchChromium } from './support/chromium';
 import { freeLoopbackPort, openPhoneIn, saveScreenshot, startStack } from './support/harness';
 import { API, type ApiCall, type Reply, type Responder, startResponder } from './support/responder';
-import { fillPeopleSteps } from './support/screen';
+import { fillPeopleSteps, pickDate } from './support/screen';
 import { webBuildFor } from './support/web-build';
 
 // The app's own words for each outcome.
@@ -492,7 +492,7 @@ function onPhone(page: Page, responder: Responder) {
         await fillPeopleSteps(page);
         await fill('Complaint Subject', 'Held without charge');
         await fill('Incident Description', 'Held for three weeks\nwithout being charged.');
-        await fill('Date Incident Occurred', '2024-02-29');
+        await pickDate(page, 'Date Incident Occurred', '2024-02-29');
         await fill("Victim's Age At Incident", '33');
         await fill('State', 'Enugu');
         await fill('Country', 'Nigeria');

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { callServer, type Json } from './support/api';
 import { saveScreenshot, usePhoneSession } from './support/harness';
+import { pickDate } from './support/screen';
 
 const phoneApp = usePhoneSession({ seedDemo: true });
 
@@ -118,7 +119,8 @@ async function fillPerson(page: Page, captions: PersonCaptions, person: Person) 
   await fill(page, captions.last, person.last);
   await optional(captions.email, person.email);
   await optional(captions.phone, person.phone);
-  await optional(captions.dateOfBirth, person.dateOfBirth);
+  if (person.dateOfBirth !== undefined)
+    await pickDate(page, captions.dateOfBirth, person.dateOfBirth);
   await field(page, captions.gender).selectOption(person.gender);
   await optional('Street Address', person.street);
   await fill(page, 'Locality/City', person.locality);
@@ -160,7 +162,7 @@ async function fillIncident(page: Page, incident: Incident) {
   };
   await fill(page, 'Complaint Subject', incident.subject);
   await fill(page, 'Incident Description', incident.description);
-  await optional('Date Incident Occurred', incident.date);
+  if (incident.date !== undefined) await pickDate(page, 'Date Incident Occurred', incident.date);
   await optional("Victim's Age At Incident", incident.victimAge);
   await optional("Alleged Violator's Age At Incident", incident.violatorAge);
   await optional('Street Address', incident.street);

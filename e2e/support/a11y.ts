@@ -838,6 +838,48 @@ export async function liveRegionsWith(
   return found;
 }
 
+/** Roles a person types into or picks from; a date input's parts are spin buttons. */
+const FIELD_ROLES = new Set([
+  'textbox',
+  'spinbutton',
+  'combobox',
+  'searchbox',
+  'listbox',
+  'slider',
+]);
+
+/**
+ * Every field inside the element as Chromium's tree holds it, "name (role)", in tree order,
+ * parts of composite inputs included: what a screen reader says as it moves through them.
+ */
+export async function fieldsInTree(locator: Locator): Promise<string[]> {
+  const page = locator.page();
+  await definePageHelpers(page);
+  await locator.evaluate((element) => a11y.mark(element, 'fields'));
+  const cdp = await session(page);
+  const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+  const { nodeId } = await cdp.send('DOM.querySelector', {
+    nodeId: root.nodeId,
+    selector: `[${MARK}="fields"]`,
+  });
+  const { node } = await cdp.send('DOM.describeNode', { nodeId });
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree', {});
+  await readMarks(page);
+  const byId = new Map(nodes.map((ax) => [ax.nodeId, ax]));
+  const start = nodes.find((ax) => ax.backendDOMNodeId === node.backendNodeId);
+  const found: string[] = [];
+  const walk = (id: string) => {
+    const ax = byId.get(id);
+    if (ax === undefined) return;
+    const role = String(ax.role?.value ?? '');
+    if (!ax.ignored && FIELD_ROLES.has(role))
+      found.push(`${String(ax.name?.value ?? '')} (${role})`);
+    for (const child of ax.childIds ?? []) walk(child);
+  };
+  if (start !== undefined) walk(start.nodeId);
+  return found;
+}
+
 /** Chromium's name and role of the element that has the focus, "(page)" when none has. */
 export async function focusedControl(page: Page): Promise<string> {
   await definePageHelpers(page);

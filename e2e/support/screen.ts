@@ -13,6 +13,30 @@ export function screenOf(page: Page) {
 }
 
 /**
+ * Chooses a day ("2024-02-29") in the wizard's date field with this caption, as a person does:
+ * the box opens the date dialog, whose three fields take the day, month and year.
+ */
+export async function pickDate(page: Page, caption: string, day: string): Promise<void> {
+  const [year, month, date] = day.split('-');
+  if (year === undefined || month === undefined || date === undefined) {
+    throw new Error(`not a day: ${day}`);
+  }
+  await shown(page.getByRole('button', { name: caption, exact: true })).click();
+  const dialog = page.getByRole('dialog', { name: caption, exact: true });
+  await dialog.getByLabel('Day', { exact: true }).fill(date);
+  await dialog.getByLabel('Month', { exact: true }).fill(month);
+  await dialog.getByLabel('Year', { exact: true }).fill(year);
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** What the date field with this caption shows: its day ("2024-02-29") or "Select Date". */
+export async function shownDate(page: Page, caption: string): Promise<string> {
+  const box = shown(page.getByRole('button', { name: caption, exact: true }));
+  return (await box.getByTestId('date-value').textContent()) ?? '';
+}
+
+/**
  * From the dashboard: opens the wizard and fills its first two steps with the required values
  * of a victim and a violator, leaving it on the incident step.
  */

@@ -47,6 +47,8 @@ export const colors = {
   /** An outlined white button pressed on dark green. */
   pressedOnBrand: palette.white12,
   accent: palette.blue600,
+  /** What is wrong with a typed value: 6:1 on white. */
+  errorText: palette.red700,
   /** A focused field's outline: 3:1 against white and the grey and tinted fills. */
   focusRing: palette.green600,
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { colors, radii, spacing } from '../../theme';
 import { AppButton } from '../ui/AppButton';
 import { AppText } from '../ui/AppText';
@@ -12,22 +12,34 @@ import type {
   DialogResult,
 } from './overlay-types';
 
-interface DialogFrameProps {
+export interface DialogFrameProps {
   title: string;
   message: string;
   detail?: string | undefined;
   illustration?: ReactNode;
+  /** Full width under the message, above the buttons: a dialog's own fields. */
+  body?: ReactNode;
+  /**
+   * A message dialog is read out whole as it opens (an alert); one that asks for input is not,
+   * as its fields are reached one by one.
+   */
+  announce?: boolean;
   onDismiss: () => void;
   /** The dialog's own buttons, full width, one under the other. */
   children: ReactNode;
 }
 
-/** The modal card every dialog shares; a tap outside, back or Escape dismisses it. */
-function DialogFrame({
+/**
+ * The modal card every dialog shares; a tap outside, back or Escape dismisses it. On the web the
+ * modal moves focus to its first control, keeps Tab inside and gives focus back as it closes.
+ */
+export function DialogFrame({
   title,
   message,
   detail,
   illustration,
+  body,
+  announce = true,
   onDismiss,
   children,
 }: DialogFrameProps) {
@@ -42,20 +54,29 @@ function DialogFrame({
     >
       <View style={styles.scrim}>
         <Backdrop onPress={onDismiss} label="Dismiss" />
-        <View style={styles.card} accessibilityRole="alert" accessibilityLabel={title}>
-          <AppText variant="title" align="center" heading={2}>
-            {title}
-          </AppText>
-          <AppText variant="body" color="mutedText" align="center" style={styles.message}>
-            {message}
-          </AppText>
-          {detail ? (
-            <AppText variant="subtitleBold" color="text" align="center">
-              {detail}
+        <View
+          style={styles.card}
+          {...(announce
+            ? ({ accessibilityRole: 'alert', accessibilityLabel: title } as const)
+            : {})}
+        >
+          {/* Scrolls when large text makes the card taller than the screen. */}
+          <ScrollView contentContainerStyle={styles.content}>
+            <AppText variant="title" align="center" heading={2}>
+              {title}
             </AppText>
-          ) : null}
-          {illustration && <View style={styles.illustration}>{illustration}</View>}
-          <View style={styles.buttons}>{children}</View>
+            <AppText variant="body" color="mutedText" align="center" style={styles.message}>
+              {message}
+            </AppText>
+            {detail ? (
+              <AppText variant="subtitleBold" color="text" align="center">
+                {detail}
+              </AppText>
+            ) : null}
+            {illustration && <View style={styles.illustration}>{illustration}</View>}
+            {body}
+            <View style={styles.buttons}>{children}</View>
+          </ScrollView>
         </View>
       </View>
     </Modal>
@@ -116,11 +137,12 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 400,
+    maxHeight: '100%',
     backgroundColor: colors.surface,
     borderRadius: radii.xl,
-    padding: spacing.xl,
-    gap: spacing.md,
+    overflow: 'hidden',
   },
+  content: { padding: spacing.xl, gap: spacing.md },
   message: { marginTop: spacing.xs },
   illustration: { alignItems: 'center' },
   buttons: { alignSelf: 'stretch', marginTop: spacing.sm, gap: spacing.sm },

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Platform, Text, type TextProps } from 'react-native';
 import {
   type ColorName,
@@ -8,14 +9,16 @@ import {
   useFontScale,
 } from '../../theme';
 
-/** 1: the screen's title, one a screen; 2: a section under it. */
-export type HeadingLevel = 1 | 2;
+/** 1: the screen's title, one a screen; 2: a section under it; 3: a part of that section. */
+export type HeadingLevel = 1 | 2 | 3;
 
 export interface AppTextProps extends TextProps {
   variant?: TypeVariant;
   color?: ColorName;
   align?: 'left' | 'center' | 'right' | 'justify';
   heading?: HeadingLevel;
+  /** For a heading that takes the focus. */
+  ref?: Ref<Text>;
 }
 
 /** What makes a text a heading: Android has no levels, a browser reads `aria-level`. */

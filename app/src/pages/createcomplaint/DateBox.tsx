@@ -33,18 +33,19 @@ export function DateBox({ caption, children }: { caption: string; children: Reac
 export function DateBoxFace({
   boxLabel,
   value,
-  focused = false,
+  valueId,
 }: {
   boxLabel: string;
   value: DateTime | undefined;
-  focused?: boolean;
+  /** The value text's id, for a box that is described by it. */
+  valueId?: string;
 }) {
   return (
-    <View style={[styles.box, focused && styles.focused]}>
+    <View style={styles.box}>
       <AppText variant="body" color="mutedText" style={styles.boxLabel}>
         {boxLabel}
       </AppText>
-      <AppText variant="bodyBold" color="text">
+      <AppText variant="bodyBold" color="text" nativeID={valueId} testID="date-value">
         {dateValueText(value)}
       </AppText>
     </View>
@@ -60,10 +61,12 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     backgroundColor: colors.surfaceMuted,
     borderRadius: radii.md,
+    // The same inset as the text fields' words, which sit inside a 2px focus border.
     borderWidth: focusRingWidth,
     borderColor: 'transparent',
     paddingHorizontal: spacing.lg,
+    // Clear of the edges when large text wraps the box label.
+    paddingVertical: spacing.sm,
   },
-  focused: { borderColor: colors.focusRing },
   boxLabel: { flex: 1 },
 });

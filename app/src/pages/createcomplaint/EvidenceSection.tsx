@@ -19,7 +19,8 @@ export function EvidenceSection({ evidence }: { evidence: EvidenceFiles }) {
   const full = evidence.files.length >= MAX_EVIDENCE_FILES;
   return (
     <View style={styles.section}>
-      <AppText variant="subtitle" accessibilityRole="header">
+      {/* A part of the incident step, under its heading. */}
+      <AppText variant="subtitle" heading={3}>
         Evidence
       </AppText>
       <AppText variant="caption" color="mutedText">

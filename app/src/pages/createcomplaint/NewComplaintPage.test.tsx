@@ -10,7 +10,7 @@ import {
   waitFor,
   within,
 } from '@testing-library/react-native';
-import { Button } from 'react-native';
+import { AccessibilityInfo, Button } from 'react-native';
 import { OverlayHost } from '../../components/overlay';
 import { isUuidV4 } from '../../models/complaint-draft';
 import { LoggedUserModel } from '../../models/logged-user';
@@ -156,6 +156,33 @@ describe('NewComplaintPage steps', () => {
 
     await pressStepBack();
     expect(progress()).toBe(67);
+  });
+
+  it('heads each step, and "Next" and "Back" move the screen reader to the new heading', async () => {
+    const focusOn = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    focusOn.mockClear();
+    // Under jest a text's ref is its mock component; its children are the words it shows.
+    const focusedTexts = () =>
+      focusOn.mock.calls.map(([target, event]) => {
+        const { props } = target as unknown as { props: { children: unknown } };
+        return `${event}: ${String(props.children)}`;
+      });
+    await openWizard();
+    expect(screen.getByRole('header', { name: 'Step 1 of 3: Victim' })).toBeOnTheScreen();
+    // Opening leaves the focus to the screen's title.
+    expect(focusedTexts()).toEqual([]);
+
+    await press('Next');
+    await press('Next');
+    expect(screen.getByRole('header', { name: 'Step 3 of 3: Incident' })).toBeOnTheScreen();
+    await pressStepBack();
+    expect(screen.getByRole('header', { name: 'Step 2 of 3: Alleged Violator' })).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: /^Step [13]/ })).toBeNull();
+    expect(focusedTexts()).toEqual([
+      'focus: Step 2 of 3: Alleged Violator',
+      'focus: Step 3 of 3: Incident',
+      'focus: Step 2 of 3: Alleged Violator',
+    ]);
   });
 
   it('keeps every value while moving between steps', async () => {

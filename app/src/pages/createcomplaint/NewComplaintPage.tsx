@@ -11,7 +11,7 @@ import { colors, spacing } from '../../theme';
 import { DraftBanner } from './DraftBanner';
 import { EvidenceSection } from './EvidenceSection';
 import { StepForm } from './StepForm';
-import { LAST_STEP, wizardSteps } from './step-controls';
+import { LAST_STEP, stepHeading, wizardSteps } from './step-controls';
 import { useNewComplaintState } from './use-new-complaint-state';
 import { WizardPager } from './WizardPager';
 
@@ -32,6 +32,8 @@ export function NewComplaintPage({ navigation }: ScreenProps<'NewComplaintPage'>
   const pages = wizardSteps.map((step, index) => (
     <StepForm
       key={step.id}
+      heading={stepHeading(index)}
+      current={index === _currentStep}
       controls={step.controls}
       form={form}
       onText={setText}

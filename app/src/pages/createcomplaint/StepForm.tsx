@@ -1,14 +1,20 @@
 import type { ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet } from 'react-native';
 import { CustomFormField } from '../../components/customfield/CustomFormField';
+import { AppText } from '../../components/ui/AppText';
 import type { DateTime } from '../../core/date-time';
 import { spacing } from '../../theme';
 import type { ComplaintForm, DateKey, TextKey } from './complaint-form';
 import { DateField } from './DateField';
 import { GenderDropDown } from './GenderDropDown';
 import type { StepControl } from './step-controls';
+import { useStepHeadingFocus } from './use-step-heading-focus';
 
 export interface StepFormProps {
+  /** "Step 1 of 3: Victim", above the controls. */
+  heading: string;
+  /** The step shown; becoming it moves the focus to its heading. */
+  current: boolean;
   controls: readonly StepControl[];
   form: ComplaintForm;
   onText: (key: TextKey, value: string) => void;
@@ -17,8 +23,17 @@ export interface StepFormProps {
   footer?: ReactNode;
 }
 
-/** One wizard step: its controls in order, in a column that scrolls on its own. */
-export function StepForm({ controls, form, onText, datePickers, footer }: StepFormProps) {
+/** One wizard step: its heading and controls in order, in a column that scrolls on its own. */
+export function StepForm({
+  heading,
+  current,
+  controls,
+  form,
+  onText,
+  datePickers,
+  footer,
+}: StepFormProps) {
+  const headingRef = useStepHeadingFocus(current);
   return (
     <ScrollView
       contentContainerStyle={styles.content}
@@ -27,6 +42,9 @@ export function StepForm({ controls, form, onText, datePickers, footer }: StepFo
       // next field into view, and dropping the focus there strands a keyboard user.
       keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
     >
+      <AppText ref={headingRef} variant="title" color="heading" heading={2}>
+        {heading}
+      </AppText>
       {controls.map((control) => (
         <ControlView
           key={control.key}
@@ -46,7 +64,7 @@ function ControlView({
   form,
   onText,
   datePickers,
-}: Omit<StepFormProps, 'controls' | 'footer'> & { control: StepControl }) {
+}: Pick<StepFormProps, 'form' | 'onText' | 'datePickers'> & { control: StepControl }) {
   switch (control.kind) {
     case 'text':
       return (

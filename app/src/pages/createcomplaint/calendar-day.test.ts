@@ -1,14 +1,7 @@
 // scripts/test-all.mjs runs this under TZ=UTC, Pacific/Kiritimati and America/Sao_Paulo.
 import { formatCalendarDay } from '../../core/date-format';
 import { DateTime } from '../../core/date-time';
-import {
-  afterPick,
-  dayAsDate,
-  dayFromInput,
-  dayFromPicker,
-  pickableDayFromInput,
-  todayAsDate,
-} from './calendar-day';
+import { afterPick, dayAsDate, dayFromInput, dayFromPicker, todayAsDate } from './calendar-day';
 
 const iso = (day: DateTime | undefined) => day?.toIso8601String();
 
@@ -28,7 +21,7 @@ describe('calendar days', () => {
     ['2021-02-30', undefined],
     ['05/03/2021', undefined],
     ['2021-3-5', undefined],
-  ])('the date input text %j reads as %s', (text, expected) => {
+  ])('the day text %j reads as %s', (text, expected) => {
     expect(iso(dayFromInput(text))).toBe(expected);
   });
 
@@ -55,20 +48,5 @@ describe('calendar days', () => {
 
   it('picking the same day again keeps the stored value itself', () => {
     expect(afterPick(march5, DateTime.localDate(2021, 3, 5))).toBe(march5);
-  });
-});
-
-describe('a typed day on the web date field', () => {
-  const today = DateTime.localDate(2026, 12, 20);
-  it.each([
-    ['1900-01-01', '1900-01-01T00:00:00.000'],
-    ['2026-12-20', '2026-12-20T00:00:00.000'],
-    ['1899-12-31', undefined],
-    ['2026-12-21', undefined],
-    ['0002-05-01', undefined],
-    ['2021-02-30', undefined],
-    ['', undefined],
-  ])('%j reaches the form as %s', (text, expected) => {
-    expect(iso(pickableDayFromInput(text, today))).toBe(expected);
   });
 });

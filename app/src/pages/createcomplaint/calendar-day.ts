@@ -7,7 +7,7 @@ export function dayFromPicker(picked: Date): DateTime {
   return DateTime.localDate(picked.getFullYear(), picked.getMonth() + 1, picked.getDate());
 }
 
-/** Local midnight of a date input's "YYYY-MM-DD", or undefined for any other text. */
+/** Local midnight of a "YYYY-MM-DD" day, or undefined for any other text. */
 export function dayFromInput(text: string): DateTime | undefined {
   const match = /^(\d{4})-(\d\d)-(\d\d)$/.exec(text);
   if (!match) return undefined;
@@ -16,20 +16,6 @@ export function dayFromInput(text: string): DateTime | undefined {
   } catch {
     return undefined;
   }
-}
-
-/**
- * A typed date input's day when it is one the picker would offer (1 January 1900 to
- * `today`); undefined for anything else, such as year 0002 on the way to 2002.
- */
-export function pickableDayFromInput(text: string, today: DateTime): DateTime | undefined {
-  const day = dayFromInput(text);
-  if (day === undefined) return undefined;
-  const key = (d: { year: number; month: number; day: number }) =>
-    d.year * 10_000 + d.month * 100 + d.day;
-  const local = today.toLocal();
-  if (key(day) < key(EARLIEST_DAY) || key(day) > key(local)) return undefined;
-  return day;
 }
 
 export function isSameDay(a: DateTime, b: DateTime): boolean {

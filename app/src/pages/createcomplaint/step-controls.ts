@@ -100,8 +100,15 @@ export const incidentStep: readonly StepControl[] = [
 ];
 
 export const wizardSteps = [
-  { id: 'victim', controls: victimStep },
-  { id: 'violator', controls: violatorStep },
-  { id: 'incident', controls: incidentStep },
+  { id: 'victim', title: 'Victim', controls: victimStep },
+  { id: 'violator', title: 'Alleged Violator', controls: violatorStep },
+  { id: 'incident', title: 'Incident', controls: incidentStep },
 ] as const;
 export const LAST_STEP = wizardSteps.length - 1;
+
+/** The heading at the top of a step: "Step 2 of 3: Alleged Violator". */
+export function stepHeading(index: number): string {
+  const step = wizardSteps[index];
+  if (step === undefined) throw new RangeError(`no wizard step ${index}`);
+  return `Step ${index + 1} of ${wizardSteps.length}: ${step.title}`;
+}
