@@ -77,6 +77,31 @@ function entryOf(db: Db, complaintId: string, seq: number): Promise<HistoryRow> 
     .executeTakeFirstOrThrow();
 }
 
+/** Takes the office chain's last `count` links back out and leaves their claims waiting. */
+async function leavePending(db: Db, count: number) {
+  const links = await db.selectFrom('office_chain_links').selectAll().orderBy('seq').execute();
+  const tail = links.slice(-count);
+  const first = links[links.length - count - 1] as (typeof links)[number];
+  await db.deleteFrom('office_chain_links').where('seq', '>', first.seq).execute();
+  await db
+    .updateTable('office_chain_heads')
+    .set({ link_count: first.seq, head: first.hash })
+    .execute();
+  for (const link of tail) {
+    const entry = await entryOf(db, link.complaint_id, 1);
+    await db
+      .insertInto('office_chain_pending')
+      .values({
+        complaint_id: link.complaint_id,
+        entry_seq: 1,
+        office_id: link.office_id,
+        created_at: entry.created_at,
+      })
+      .execute();
+  }
+  return tail;
+}
+
 function historyOf(db: Db, complaintId: string): Promise<HistoryRow[]> {
   return db
     .selectFrom('complaint_history')
@@ -525,34 +550,11 @@ for (const target of databaseTargets()) {
         const { db } = database;
         // As a crash right after the commits leaves them: the office chain's last three links
         // not yet written, their claims waiting.
-        const links = await db
-          .selectFrom('office_chain_links')
-          .selectAll()
-          .orderBy('seq')
-          .execute();
-        const tail = links.slice(-3);
+        const tail = await leavePending(db, 3);
         assert.deepEqual(
           tail.map((l) => l.complaint_id),
           [kept, late, deleted],
         );
-        const first = links[links.length - 4] as (typeof links)[number];
-        await db.deleteFrom('office_chain_links').where('seq', '>', first.seq).execute();
-        await db
-          .updateTable('office_chain_heads')
-          .set({ link_count: first.seq, head: first.hash })
-          .execute();
-        for (const link of tail) {
-          const entry = await entryOf(db, link.complaint_id, 1);
-          await db
-            .insertInto('office_chain_pending')
-            .values({
-              complaint_id: link.complaint_id,
-              entry_seq: 1,
-              office_id: link.office_id,
-              created_at: entry.created_at,
-            })
-            .execute();
-        }
         const filedAt = Date.parse((await entryOf(db, late, 1)).created_at);
         const soon = new Date(filedAt + CHECKPOINT_BOUND_MS - 60_000);
         const overdue = new Date(filedAt + CHECKPOINT_BOUND_MS + 60_000);
@@ -591,6 +593,32 @@ for (const target of databaseTargets()) {
           ),
           [[deleted, PROBLEM.deleted]],
         );
+      } finally {
+        await database.close();
+      }
+    });
+  });
+
+  describe(`entries a crash left waiting, in a quiet office (${target.name})`, () => {
+    const suite = useApp(target, { checkpointSweepMs: 50 });
+
+    test("are linked by the instance's own sweep, with no create to claim them", async () => {
+      const who = await signUp(suite.app);
+      await fileComplaint(suite.app, who);
+      const id = await fileComplaint(suite.app, who);
+      const database = await openDatabase(suite.url);
+      try {
+        const { db } = database;
+        await leavePending(db, 1);
+        const waiting = () =>
+          db.selectFrom('office_chain_pending').select('complaint_id').execute();
+        assert.deepEqual(await waiting(), [{ complaint_id: id }]);
+        for (let i = 0; i < 100 && (await waiting()).length > 0; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        assert.deepEqual(await waiting(), []);
+        const later = new Date(Date.now() + CHECKPOINT_BOUND_MS + 60_000);
+        assert.deepEqual((await auditTimelines(db, chain, { now: later })).problems, []);
       } finally {
         await database.close();
       }

@@ -25,7 +25,7 @@ import { createEvidenceProcessor } from '../services/evidence-processor';
 import type { EvidenceDeps } from '../services/evidence-service';
 import { evidenceStoreFor } from '../services/evidence-store';
 import { createIdempotency, DEFAULT_IDEMPOTENCY_TTL_HOURS } from '../services/idempotency';
-import { checkpointAll } from '../services/office-checkpoint';
+import { CHECKPOINT_SWEEP_MS, checkpointAll } from '../services/office-checkpoint';
 import { ensureHandlingOffice } from '../services/office-service';
 import {
   type Argon2Params,
@@ -56,6 +56,8 @@ export interface AppOptions {
   /** Seals the timelines; without one (tests, harnesses) a throw-away key. */
   readonly auditKey?: string;
   readonly handlingOffice?: string;
+  /** How often this instance sweeps its offices' pending chain entries; tests shorten it. */
+  readonly checkpointSweepMs?: number;
   readonly webDir?: string;
   /** The staff console's build, served under /console/ when it holds index.html. */
   readonly consoleDir?: string;
@@ -184,6 +186,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         connection: 'close',
       })
       .end(body);
+  });
+  // A crash between a create's commit and its checkpoint leaves entries pending; in a quiet
+  // office no later create would claim them, so every instance sweeps now and then.
+  let sweep: Promise<unknown> = Promise.resolve();
+  const sweeper = setInterval(() => {
+    sweep = checkpointAll(database.db, chain).catch((error: unknown) => {
+      app.log.warn({ err: error }, 'office chain sweep failed; entries stay pending');
+    });
+  }, options.checkpointSweepMs ?? CHECKPOINT_SWEEP_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    await sweep;
   });
   app.addHook('onClose', async () => database.close());
   app.decorate('metrics', metrics);

@@ -10,6 +10,8 @@ import { sealOfficeLink } from './timeline-service';
 
 /** How long an entry may wait for its office's chain before the audit names it. */
 export const CHECKPOINT_BOUND_MS = 15 * 60_000;
+/** How often each instance claims entries that no create's checkpoint did. */
+export const CHECKPOINT_SWEEP_MS = 60_000;
 const BATCH = 500;
 
 /**
