@@ -1,7 +1,7 @@
 import { type ComponentType, lazy, useState } from 'react';
 import { loadSharedCode } from '../app/shared-code';
-import { asCodeLoad, LoadBoundary } from './load-boundary';
 import { LoadFailed } from './LoadFailed';
+import { asCodeLoad, LoadBoundary } from './load-boundary';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 

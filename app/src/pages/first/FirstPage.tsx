@@ -13,16 +13,19 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useOverlay } from '../../components/overlay/OverlayHost';
 import { AppButton } from '../../components/ui/AppButton';
 import { AppText } from '../../components/ui/AppText';
 import { Logo } from '../../components/ui/Logo';
 import { useInert } from '../../components/ui/use-inert';
 import type { ScreenProps } from '../../navigation/types';
+import { UNREACHABLE_NOTICE } from '../../services/unreachable-notice';
 import { colors, spacing } from '../../theme';
-import { AccountSheet } from './AccountSheet';
 import { CrossFadeBackground } from './CrossFadeBackground';
 import { DotIndicator } from './DotIndicator';
+import { loadAccountSheet } from './load-account-sheet';
 import { onboardingPages } from './onboarding-pages';
+import { useCodeLater } from './use-code-later';
 
 const backgrounds = onboardingPages.map((page) => page.background);
 
@@ -34,7 +37,21 @@ export function FirstPage({ navigation }: ScreenProps<'FirstPage'>) {
   const [pageWidth, setPageWidth] = useState(windowWidth);
   const [sheetOpen, setSheetOpen] = useState(false);
   const scrollX = useRef(new Animated.Value(0)).current;
-  const behindSheet = useInert(sheetOpen);
+  const { showNotice } = useOverlay();
+  const sheet = useCodeLater(loadAccountSheet);
+  const AccountSheet = sheet.value;
+  const sheetShown = sheetOpen && AccountSheet !== undefined;
+  const behindSheet = useInert(sheetShown);
+
+  // A tap before the sheet's code has arrived opens it as soon as it does.
+  const openSheet = () => {
+    setSheetOpen(true);
+    if (AccountSheet) return;
+    sheet.ensure().catch(() => {
+      setSheetOpen(false);
+      showNotice(UNREACHABLE_NOTICE);
+    });
+  };
 
   const onScroll = Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
     useNativeDriver: false,
@@ -71,7 +88,7 @@ export function FirstPage({ navigation }: ScreenProps<'FirstPage'>) {
       />
       <View
         ref={behindSheet}
-        aria-hidden={sheetOpen}
+        aria-hidden={sheetShown}
         style={[styles.content, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
       >
         <View style={styles.pager} onLayout={onPagerLayout}>
@@ -105,11 +122,11 @@ export function FirstPage({ navigation }: ScreenProps<'FirstPage'>) {
         <AppButton
           label="Get Started"
           variant="white"
-          onPress={() => setSheetOpen(true)}
+          onPress={openSheet}
           style={styles.getStarted}
         />
       </View>
-      {sheetOpen && (
+      {sheetShown && (
         <AccountSheet
           onClose={() => setSheetOpen(false)}
           onCreateAccount={() => navigation.push('SignUpPage')}
