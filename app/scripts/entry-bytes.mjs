@@ -3,7 +3,7 @@
 //   npx expo export --platform web --source-maps --output-dir DIR
 //   node scripts/entry-bytes.mjs DIR [--modules PATTERN]
 // Brotli figures compress each group alone, so they sum to more than the whole file's.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { brotliCompressSync } from 'node:zlib';
