@@ -1,17 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
-import { Component, type ComponentType, lazy, type ReactNode, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type ComponentType, lazy, useState } from 'react';
 import { loadSharedCode } from '../app/shared-code';
-import { AppButton } from '../components/ui/AppButton';
-import { AppText } from '../components/ui/AppText';
-import { TopBar } from '../components/ui/TopBar';
-import { UNREACHABLE_NOTICE } from '../services/unreachable-notice';
-import { colors, spacing } from '../theme';
+import { LoadFailed } from './LoadFailed';
+import { asCodeLoad, LoadBoundary } from './load-boundary';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
-
-/** Only a failed fetch of a screen's code is answered here; any other error goes on up. */
-class ScreenLoadError extends Error {}
 
 /**
  * A screen whose code is fetched when it is first opened. On the web that fetch can fail (the
@@ -21,15 +13,14 @@ class ScreenLoadError extends Error {}
  */
 export function lazyScreen<P extends object>(load: Loader<P>): ComponentType<P> {
   const makeLazy = () =>
-    lazy(() =>
-      loadSharedCode()
-        .then(load)
-        .then(
-          (component) => ({ default: component }),
-          (error: unknown) => {
-            throw new ScreenLoadError('screen code could not be loaded', { cause: error });
-          },
-        ),
+    lazy(
+      asCodeLoad(
+        () =>
+          loadSharedCode()
+            .then(load)
+            .then((component) => ({ default: component })),
+        'screen code',
+      ),
     );
   let Loaded = makeLazy();
 
@@ -48,43 +39,3 @@ export function lazyScreen<P extends object>(load: Loader<P>): ComponentType<P> 
   }
   return LazyScreen;
 }
-
-interface BoundaryProps {
-  readonly fallback: ReactNode;
-  readonly children: ReactNode;
-}
-
-class LoadBoundary extends Component<BoundaryProps, { error: unknown }> {
-  override state: { error: unknown } = { error: undefined };
-
-  static getDerivedStateFromError(error: unknown): { error: unknown } {
-    return { error };
-  }
-
-  override render(): ReactNode {
-    const { error } = this.state;
-    if (error === undefined) return this.props.children;
-    if (error instanceof ScreenLoadError) return this.props.fallback;
-    throw error;
-  }
-}
-
-function LoadFailed({ onRetry }: { onRetry: () => void }) {
-  const navigation = useNavigation();
-  return (
-    <View style={styles.screen}>
-      <TopBar onBack={() => navigation.goBack()} />
-      <View style={styles.body}>
-        <AppText align="center" accessibilityRole="alert">
-          {UNREACHABLE_NOTICE}
-        </AppText>
-        <AppButton label="Try again" onPress={onRetry} />
-      </View>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.surface },
-  body: { flex: 1, justifyContent: 'center', padding: spacing.xl, gap: spacing.lg },
-});

@@ -1,40 +1,20 @@
-import { Animated, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { colors } from '../../theme';
 
-const DOT = 8;
+export const DOT = 8;
 const GAP = 10;
-const STEP = DOT + GAP;
+export const STEP = DOT + GAP;
 
 export interface DotIndicatorProps {
-  /** Horizontal scroll offset of the paged view. */
-  scrollX: Animated.Value;
-  pageWidth: number;
   count: number;
   activeIndex: number;
+  /** The white mark: `MovingDotMark` once the animation code is there, `StillDotMark` until then. */
+  mark: ReactNode;
 }
 
-/**
- * Grey dots with a white mark that follows the drag: in the first half of a turn its head
- * stretches to the next dot, in the second half its tail catches up.
- */
-export function DotIndicator({ scrollX, pageWidth, count, activeIndex }: DotIndicatorProps) {
-  const width = Math.max(pageWidth, 1);
-  const inputRange: number[] = [];
-  const left: number[] = [];
-  const span: number[] = [];
-  for (let page = 0; page < count; page++) {
-    inputRange.push(page * width);
-    left.push(page * STEP);
-    span.push(DOT);
-    if (page < count - 1) {
-      inputRange.push((page + 0.5) * width);
-      left.push(page * STEP);
-      span.push(DOT + STEP);
-    }
-  }
-  const markLeft = scrollX.interpolate({ inputRange, outputRange: left, extrapolate: 'clamp' });
-  const markWidth = scrollX.interpolate({ inputRange, outputRange: span, extrapolate: 'clamp' });
-
+/** Grey dots with a white mark over the current page's. */
+export function DotIndicator({ count, activeIndex, mark }: DotIndicatorProps) {
   return (
     <View
       accessible
@@ -46,11 +26,15 @@ export function DotIndicator({ scrollX, pageWidth, count, activeIndex }: DotIndi
         // biome-ignore lint/suspicious/noArrayIndexKey: dots are positional
         <View key={i} style={[styles.dot, { left: i * STEP }]} />
       ))}
-      <Animated.View
-        testID="dot-indicator-mark"
-        style={[styles.mark, { left: markLeft, width: markWidth }]}
-      />
+      {mark}
     </View>
+  );
+}
+
+/** The mark at rest on a page, where the moving mark also sits between drags. */
+export function StillDotMark({ index }: { index: number }) {
+  return (
+    <View testID="dot-indicator-mark" style={[markStyle, { left: index * STEP, width: DOT }]} />
   );
 }
 
@@ -72,3 +56,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.onPrimary,
   },
 });
+
+export const markStyle = styles.mark;

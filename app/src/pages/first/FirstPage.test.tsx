@@ -66,7 +66,7 @@ describe('FirstPage', () => {
       renderOnboarding();
       swipeTo(page);
       await user.press(screen.getByRole('button', { name: 'Get Started' }));
-      expect(screen.getByText(sheetSentence)).toBeOnTheScreen();
+      expect(await screen.findByText(sheetSentence)).toBeOnTheScreen();
       await user.press(screen.getByRole('button', { name: 'Close' }));
       expect(screen.queryByText(sheetSentence)).toBeNull();
       expect(screen.getByLabelText(`Page ${page + 1} of 2`)).toBeOnTheScreen();

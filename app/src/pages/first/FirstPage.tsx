@@ -1,28 +1,32 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
-  Animated,
   BackHandler,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Platform,
+  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useOverlay } from '../../components/overlay/OverlayHost';
 import { AppButton } from '../../components/ui/AppButton';
 import { AppText } from '../../components/ui/AppText';
 import { Logo } from '../../components/ui/Logo';
 import { useInert } from '../../components/ui/use-inert';
 import type { ScreenProps } from '../../navigation/types';
+import { UNREACHABLE_NOTICE } from '../../services/unreachable-notice';
 import { colors, spacing } from '../../theme';
-import { AccountSheet } from './AccountSheet';
-import { CrossFadeBackground } from './CrossFadeBackground';
-import { DotIndicator } from './DotIndicator';
+import { DotIndicator, StillDotMark } from './DotIndicator';
+import { loadAccountSheet } from './load-account-sheet';
+import { loadOnboardingMotion } from './load-onboarding-motion';
 import { onboardingPages } from './onboarding-pages';
+import { StillBackground } from './StillBackground';
+import { useCodeLater } from './use-code-later';
 
 const backgrounds = onboardingPages.map((page) => page.background);
 
@@ -33,18 +37,36 @@ export function FirstPage({ navigation }: ScreenProps<'FirstPage'>) {
   const { width: windowWidth } = useWindowDimensions();
   const [pageWidth, setPageWidth] = useState(windowWidth);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const scrollX = useRef(new Animated.Value(0)).current;
-  const behindSheet = useInert(sheetOpen);
+  // The screen is drawn at rest first; the fades and the following mark come with the motion
+  // code, which takes over from the same positions.
+  const motion = useCodeLater(loadOnboardingMotion).value;
+  const scrollOffset = useRef(0);
+  const scrollX = useMemo(() => motion?.scrollOffsetValue(scrollOffset.current), [motion]);
+  const { showNotice } = useOverlay();
+  const sheet = useCodeLater(loadAccountSheet);
+  const AccountSheet = sheet.value;
+  const sheetShown = sheetOpen && AccountSheet !== undefined;
+  const behindSheet = useInert(sheetShown);
 
-  const onScroll = Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
-    useNativeDriver: false,
-    listener: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (pageWidth <= 0) return;
-      const page = Math.round(event.nativeEvent.contentOffset.x / pageWidth);
-      const clamped = Math.min(onboardingPages.length - 1, Math.max(0, page));
-      setCurrentIndex((current) => (current === clamped ? current : clamped));
-    },
-  });
+  // A tap before the sheet's code has arrived opens it as soon as it does.
+  const openSheet = () => {
+    setSheetOpen(true);
+    if (AccountSheet) return;
+    sheet.ensure().catch(() => {
+      setSheetOpen(false);
+      showNotice(UNREACHABLE_NOTICE);
+    });
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const offset = event.nativeEvent.contentOffset.x;
+    scrollOffset.current = offset;
+    scrollX?.setValue(offset);
+    if (pageWidth <= 0) return;
+    const page = Math.round(offset / pageWidth);
+    const clamped = Math.min(onboardingPages.length - 1, Math.max(0, page));
+    setCurrentIndex((current) => (current === clamped ? current : clamped));
+  };
 
   // The device's back action closes the sheet before it leaves the app.
   useFocusEffect(
@@ -62,7 +84,11 @@ export function FirstPage({ navigation }: ScreenProps<'FirstPage'>) {
 
   return (
     <View style={styles.screen}>
-      <CrossFadeBackground sources={backgrounds} index={currentIndex} />
+      {motion ? (
+        <motion.CrossFadeBackground sources={backgrounds} index={currentIndex} />
+      ) : (
+        <StillBackground sources={backgrounds} index={currentIndex} />
+      )}
       <LinearGradient
         colors={[colors.onboardingShadeTop, colors.onboardingShadeMiddle, colors.onboardingShade]}
         locations={[0, 0.55, 1]}
@@ -71,11 +97,11 @@ export function FirstPage({ navigation }: ScreenProps<'FirstPage'>) {
       />
       <View
         ref={behindSheet}
-        aria-hidden={sheetOpen}
+        aria-hidden={sheetShown}
         style={[styles.content, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
       >
         <View style={styles.pager} onLayout={onPagerLayout}>
-          <Animated.ScrollView
+          <ScrollView
             horizontal
             pagingEnabled
             showsHorizontalScrollIndicator={false}
@@ -92,24 +118,33 @@ export function FirstPage({ navigation }: ScreenProps<'FirstPage'>) {
                 {buildPageContent(page.headline)}
               </View>
             ))}
-          </Animated.ScrollView>
+          </ScrollView>
         </View>
         <View style={styles.indicator}>
           <DotIndicator
-            scrollX={scrollX}
-            pageWidth={pageWidth}
             count={onboardingPages.length}
             activeIndex={currentIndex}
+            mark={
+              motion && scrollX ? (
+                <motion.MovingDotMark
+                  scrollX={scrollX}
+                  pageWidth={pageWidth}
+                  count={onboardingPages.length}
+                />
+              ) : (
+                <StillDotMark index={currentIndex} />
+              )
+            }
           />
         </View>
         <AppButton
           label="Get Started"
           variant="white"
-          onPress={() => setSheetOpen(true)}
+          onPress={openSheet}
           style={styles.getStarted}
         />
       </View>
-      {sheetOpen && (
+      {sheetShown && (
         <AccountSheet
           onClose={() => setSheetOpen(false)}
           onCreateAccount={() => navigation.push('SignUpPage')}
