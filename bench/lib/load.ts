@@ -43,6 +43,8 @@ export interface LoadResult {
   readonly p99: number;
   readonly ok: number;
   readonly bad: number;
+  /** What the bad answers were, for the message when a run has too many. */
+  readonly badKinds?: string;
   readonly times?: readonly number[];
 }
 
@@ -75,6 +77,13 @@ export async function load(options: LoadOptions): Promise<LoadResult> {
     p99: result.exactLatency.p99,
     ok,
     bad: answered - ok + result.errors + result.timeouts,
+    badKinds: [
+      ...Object.entries(result.statusCodeStats)
+        .filter(([status]) => status !== String(options.okStatus ?? '') && !/^2/.test(status))
+        .map(([status, { count }]) => `${count} × ${status}`),
+      `${result.errors} errors`,
+      `${result.timeouts} timeouts`,
+    ].join(', '),
     ...(result.times ? { times: result.times } : {}),
   };
 }

@@ -170,6 +170,8 @@ async function dashboardOnce(
     hasTouch: true,
     locale: 'en-US',
   });
+  // tsx keeps function names by wrapping them in `__name(…)`; the page has no such helper.
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
   await context.addInitScript(PROBE);
   const page = await context.newPage();
   await signIn(page, baseUrl);

@@ -47,7 +47,15 @@ async function measure(databaseUrl: string): Promise<Record<Kind, number>> {
     jwtSecret: randomBytes(32).toString('hex'),
     argon2: CHEAP_ARGON2,
     logLevel: 'silent',
-    rateLimits: { loginPerAddress: UNLIMITED, loginPerAccount: UNLIMITED },
+    // One account files every round: the creation limits would refuse it, their writes stay.
+    rateLimits: {
+      loginPerAddress: UNLIMITED,
+      loginPerAccount: UNLIMITED,
+      complaintsPerAccountHour: UNLIMITED,
+      complaintsPerAccountDay: UNLIMITED,
+      complaintsPerAddressHour: UNLIMITED,
+      complaintsPerAddressDay: UNLIMITED,
+    },
   });
   try {
     const email = `bench.idempotency.${process.pid}@example.org`;

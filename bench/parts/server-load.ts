@@ -95,7 +95,9 @@ async function prepare(store: Store, total: number, tag: string): Promise<Target
 
 function checked(result: LoadResult, what: string): LoadResult {
   if (result.ok === 0 || result.bad > result.ok / 100) {
-    throw new Error(`${what}: ${result.bad} failed answers against ${result.ok} good ones`);
+    throw new Error(
+      `${what}: ${result.bad} failed answers against ${result.ok} good ones (${result.badKinds ?? 'kinds not known'})`,
+    );
   }
   return result;
 }
