@@ -32,8 +32,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   let draining = false;
   // An answer sent while closing ends its connection: a kept-alive socket would otherwise
   // hold the shutdown open until its idle timeout, long after the last request.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (draining) reply.header('connection', 'close');
+    done(null, payload);
   });
   try {
     await app.listen({ port: options.port ?? 0, host });

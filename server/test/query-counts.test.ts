@@ -79,6 +79,32 @@ for (const target of databaseTargets()) {
       assert.equal(fiveActors, oneActor);
     });
 
+    test('a repeat read of the submitted list sends one statement: the account row', async () => {
+      const who = await signUp(suite.app);
+      await fileComplaint(suite.app, who);
+      const timed = async () => {
+        const text = await suite.app.metrics.registry.getSingleMetricAsString(
+          'db_query_duration_seconds',
+        );
+        return Number(/^db_query_duration_seconds_count (\d+)$/m.exec(text)?.[1]);
+      };
+      const read = async () => {
+        const reply = await call(
+          suite.app,
+          'GET',
+          `/complainants/getSubmittedComplaints/${who.id}`,
+          {
+            token: who.token,
+          },
+        );
+        assert.equal(reply.status, 200, reply.body);
+      };
+      await read();
+      const before = await timed();
+      for (let i = 0; i < 5; i += 1) await read();
+      assert.equal((await timed()) - before, 5);
+    });
+
     test("a staff page costs the same for one complainant's complaint or several people's", async () => {
       const staff = await addStaff(suite.app, suite.url, { firstName: 'Lister' });
       for (const firstName of ['Efe', 'Femi', 'Gozie']) {

@@ -138,6 +138,10 @@ describe('slow and idle clients are cut off', () => {
         'mid-body',
         'POST /users/emailCheck HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email":"a',
       ],
+      [
+        'mid-chunked-body',
+        'POST /users/emailCheck HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n5\r\n{"ema',
+      ],
       ['nothing sent at all', ''],
     ] as const;
     for (const [label, request] of cases) {

@@ -14,13 +14,16 @@ import {
   ensurePrivateFile,
   tightenSqliteCompanions,
 } from '../config/private-files';
+import { findUserById } from '../repositories/user-repository';
 import { migrateToLatest, pendingMigrations } from './migrate';
 import { ImmediateSqliteDialect } from './sqlite-dialect';
-import type { Database } from './tables';
+import type { Database, UserRow } from './tables';
 
 export interface DatabaseHandle {
   readonly db: Kysely<Database>;
   readonly dialect: 'sqlite' | 'postgres';
+  /** The users row with this id as committed now; every signed-in request reads it. */
+  findUserById(id: string): Promise<UserRow | undefined>;
   close(): Promise<void>;
 }
 
@@ -56,6 +59,32 @@ function reusingStatements(sqlite: SqliteDatabase.Database): KyselySqlite {
       }
       return statement;
     },
+  };
+}
+
+/**
+ * The signed-in account's row without Kysely: through it the read cost 20-38 us in the server
+ * (its one-connection lock, the promise chain, the result copy) against 7-12 us straight from
+ * better-sqlite3. Straight reads only outside a transaction: one open on the shared connection
+ * would show its uncommitted writes, so then the read queues behind it through Kysely.
+ */
+function directUserById(
+  sqlite: SqliteDatabase.Database,
+  db: Kysely<Database>,
+  onQuery: ((milliseconds: number) => void) | undefined,
+): (id: string) => Promise<UserRow | undefined> {
+  // Prepared on first use: the table exists only once the migrations have run.
+  let statement: SqliteDatabase.Statement<[string], UserRow> | undefined;
+  return async (id) => {
+    if (sqlite.inTransaction) return findUserById(db, id);
+    statement ??= sqlite.prepare<[string], UserRow>('select * from users where id = ?');
+    if (onQuery === undefined) return statement.get(id);
+    const start = performance.now();
+    try {
+      return statement.get(id);
+    } finally {
+      onQuery(performance.now() - start);
+    }
   };
 }
 
@@ -117,7 +146,12 @@ export async function openDatabase(
       dialect: new ImmediateSqliteDialect({ database: reusingStatements(sqlite) }),
       log,
     });
-    handle = { db, dialect: 'sqlite', close: () => db.destroy() };
+    handle = {
+      db,
+      dialect: 'sqlite',
+      findUserById: directUserById(sqlite, db, onQuery),
+      close: () => db.destroy(),
+    };
   } else {
     const pool = new pg.Pool({
       connectionString: target.connectionString,
@@ -136,7 +170,12 @@ export async function openDatabase(
       process.emitWarning(`an idle PostgreSQL connection was closed: ${error.message}`);
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
-    handle = { db, dialect: 'postgres', close: () => db.destroy() };
+    handle = {
+      db,
+      dialect: 'postgres',
+      findUserById: (id) => findUserById(db, id),
+      close: () => db.destroy(),
+    };
   }
   try {
     const migrations = options.migrations ?? 'run';

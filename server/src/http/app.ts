@@ -214,6 +214,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const ctx: AppContext = {
     db: database.db,
+    findUserById: database.findUserById,
     chain,
     hasher: options.passwordHasher ?? createPasswordHasher(options.argon2 ?? PRODUCTION_ARGON2),
     tokens: createTokenService(options.jwtSecret, options.tokenTtlSeconds ?? EIGHT_HOURS),

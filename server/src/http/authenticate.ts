@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/tables';
-import { findUserById } from '../repositories/user-repository';
 import { unauthorized } from '../services/errors';
 import type { AppContext } from './context';
 
@@ -20,7 +19,7 @@ export function authenticate(ctx: AppContext) {
     const token = match?.[1];
     if (token === undefined) throw unauthorized('A bearer token is required');
     const claims = await ctx.tokens.verify(token);
-    const user = await findUserById(ctx.db, claims.userId);
+    const user = await ctx.findUserById(claims.userId);
     if (user === undefined) throw unauthorized('Invalid token');
     request.account = user;
   };

@@ -30,7 +30,13 @@ export function registerBodyDeadlines(
   const idleSeconds = Math.round(limits.uploadIdleTimeoutMs / 100) / 10;
   app.addHook('onRequest', (request, reply, done) => {
     const { raw } = request;
-    if (raw.complete) {
+    // A request with neither header has no body (RFC 9112 6.3), so nothing is left to wait
+    // for: most requests are such GETs, and their timer and listener were a tenth of a read.
+    const framing = raw.headers;
+    if (
+      raw.complete ||
+      (framing['content-length'] === undefined && framing['transfer-encoding'] === undefined)
+    ) {
       done();
       return;
     }

@@ -1,3 +1,4 @@
+import type { UserRow } from '../db/tables';
 import type { AppMetrics } from '../metrics/app-metrics';
 import type { Db } from '../repositories/db';
 import type { ComplaintListCache } from '../services/complaint-list-cache';
@@ -10,6 +11,8 @@ import type { TokenService } from '../services/token-service';
 /** What every route needs; built once per app, holds nothing a second instance would lack. */
 export interface AppContext {
   readonly db: Db;
+  /** The signed-in account's row, read afresh on every request (the database handle's own). */
+  readonly findUserById: (id: string) => Promise<UserRow | undefined>;
   /** Seals timeline entries; the key never leaves the process. */
   readonly chain: ChainKey;
   readonly hasher: PasswordHasher;
