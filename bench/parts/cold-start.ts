@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { launchChromium, PHONE } from '../lib/browser';
+import { launchChromium, PHONE, PHONE_CONTEXT } from '../lib/browser';
 import type { Row } from '../lib/report';
 import { median } from '../lib/stats';
 import { serveWebApp } from '../lib/web-server';
@@ -78,13 +78,7 @@ export function visibleAtScript(text: string): string {
 }
 
 async function coldLoad(browser: Browser, url: string, text: string): Promise<number> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     await context.addInitScript(visibleAtScript(text));
     const page = await context.newPage();

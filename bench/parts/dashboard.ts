@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, PHONE } from '../lib/browser';
+import { launchChromium, PHONE_CONTEXT } from '../lib/browser';
 import { highlights } from '../lib/fixtures';
 import type { Row } from '../lib/report';
 import { PASSWORD } from '../lib/seed';
@@ -163,13 +163,7 @@ async function dashboardOnce(
   browser: Browser,
   baseUrl: string,
 ): Promise<{ sample: Sample; page: Page }> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   // tsx keeps function names by wrapping them in `__name(…)`; the page has no such helper.
   await context.addInitScript('globalThis.__name = (fn) => fn;');
   await context.addInitScript(PROBE);

@@ -6,7 +6,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { finishWebBuild } from '../../app/scripts/finish-web-build.mjs';
 import { registerWebApp } from '../../server/src/http/web-app';
 import { startServer } from '../../server/src/index';
-import { launchChromium, PHONE } from '../lib/browser';
+import { launchChromium, PHONE, PHONE_CONTEXT } from '../lib/browser';
 import { tmpDir } from '../lib/paths';
 import type { Row } from '../lib/report';
 import { fmt, median, sleep } from '../lib/stats';
@@ -258,11 +258,7 @@ async function visitTwice(
 ): Promise<{ cold: Visit; repeat: Visit }> {
   // Service workers off: the blank app has none, so both sides are measured on the HTTP cache.
   const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
+    ...PHONE_CONTEXT,
     serviceWorkers: 'block',
   });
   try {
